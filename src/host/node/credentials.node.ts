@@ -4,7 +4,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
 
-import type { SecretStore } from './face.node';
+import type { SecretStore } from './face.node.js';
 
 const MAGIC = Buffer.from('MVLC\x01', 'latin1'); // format tag, also the AAD
 const IV_LEN = 12;

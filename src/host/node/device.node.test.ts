@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DevicePort, DeviceSettings } from '../device';
-import { NodeDevice, localPort, resolveInArea } from './device.node';
+import { NodeDevice, localPort, resolveInArea } from './device.node.js';
 
 const face = vi.hoisted(() => ({
   detect: vi.fn(async () => [{ x: 1, y: 2, w: 3, h: 4, score: 0.9 }]),
@@ -18,7 +18,7 @@ const face = vi.hoisted(() => ({
     async (store: { get(n: string): string | undefined }, account: string, _absPath: string) => store.get(`face:${account}`) !== undefined,
   ),
 }));
-vi.mock('./face.node', () => ({ getNodeFace: () => face }));
+vi.mock('./face.node.js', () => ({ getNodeFace: () => face }));
 
 const settings: DeviceSettings = {
   serverHosts: ['127.0.0.20', '127.0.0.21'],

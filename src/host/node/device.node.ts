@@ -6,17 +6,17 @@ import { join, resolve } from 'node:path';
 
 import type { DownloadRequest, FaceDetectOptions, HttpPostRequest, HttpUploadRequest, SqlValue, UdpSocketOptions } from '../api';
 import type { DeviceMethods, DevicePort, DeviceSettings, PushPayload, ServiceName } from '../device';
-import { CredentialFile } from './credentials.node';
-import type { NodeFace } from './face.node';
-import { FileArea } from './files.node';
-import { HttpClient } from './http.node';
-import { resolveInArea } from './paths.node';
-import { PrefsStore } from './prefs.node';
-import { SqlDatabases } from './sql.node';
-import { UdpSockets } from './udp.node';
+import { CredentialFile } from './credentials.node.js';
+import type { NodeFace } from './face.node.js';
+import { FileArea } from './files.node.js';
+import { HttpClient } from './http.node.js';
+import { resolveInArea } from './paths.node.js';
+import { PrefsStore } from './prefs.node.js';
+import { SqlDatabases } from './sql.node.js';
+import { UdpSockets } from './udp.node.js';
 
-export { resolveInArea } from './paths.node';
-export { CACHE_FOLDERS } from './files.node';
+export { resolveInArea } from './paths.node.js';
+export { CACHE_FOLDERS } from './files.node.js';
 
 export interface NodeDeviceOptions {
   dir: string;
@@ -131,7 +131,7 @@ export class NodeDevice {
         }
       }
     };
-    this.faceLoader = options.face ?? (async () => (await import('./face.node')).getNodeFace());
+    this.faceLoader = options.face ?? (async () => (await import('./face.node.js')).getNodeFace());
 
     this.prefs = new PrefsStore(join(this.dir, 'prefs.db'));
     this.credentials = new CredentialFile(join(this.dir, 'credentials.enc'), join(this.dir, 'credentials.key'), this.log);

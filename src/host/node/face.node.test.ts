@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { faceDistance, faceSecretName, getNodeFace, jpegOrientation, MATCH_DISTANCE, type SecretStore } from './face.node';
-import { groupPhoto, samplePhoto } from './face-fixtures.node';
+import { faceDistance, faceSecretName, getNodeFace, jpegOrientation, MATCH_DISTANCE, type SecretStore } from './face.node.js';
+import { groupPhoto, samplePhoto } from './face-fixtures.node.js';
 
 const face = getNodeFace();
 const ACCOUNT = '13800000000';
@@ -153,6 +153,25 @@ describe('detect', () => {
     const boxes = await face.detect(file);
     expect(boxes).toHaveLength(1);
     expect(Math.abs(boxes[0]!.x - fromJpeg!.x)).toBeLessThan(6);
+  });
+
+  it('gives boxes in the pixels of a picture too big to be examined whole', async () => {
+    const small = decode(samplePhoto('face'));
+    const k = 4; // 2280 x 2800: scaled down before detection
+    const big = { width: small.width * k, height: small.height * k, data: new Uint8Array(small.width * small.height * k * k * 4) };
+    for (let y = 0; y < big.height; y++) {
+      for (let x = 0; x < big.width; x++) {
+        const from = (Math.floor(y / k) * small.width + Math.floor(x / k)) * 4;
+        big.data.set(small.data.subarray(from, from + 4), (y * big.width + x) * 4);
+      }
+    }
+    const file = write('big.jpg', Buffer.from(jpeg.encode({ ...big, data: Buffer.from(big.data) }, 80).data));
+    const [expected] = await face.detect(samplePhoto('face'));
+    const boxes = await face.detect(file);
+    expect(boxes).toHaveLength(1);
+    for (const key of ['x', 'y', 'w', 'h'] as const) {
+      expect(Math.abs(boxes[0]![key] - expected![key] * k), key).toBeLessThan(12 * k);
+    }
   });
 
   it.each([

@@ -35,7 +35,9 @@ const MIN_CONFIDENCE = 0.5;
 /** Descriptor length of the recognition net. */
 const DESCRIPTOR_LENGTH = 128;
 /** Pictures above this many pixels are refused instead of decoded (memory). */
-const MAX_MEGAPIXELS = 40;
+const MAX_MEGAPIXELS = 64;
+/** Longest side the nets are shown; larger pictures are scaled down first. */
+const MAX_SIDE = 2048;
 
 export function faceSecretName(account: string): string {
   return `face:${account}`;
@@ -111,8 +113,7 @@ interface Picture {
   orientation: number;
 }
 
-async function readPicture(absPath: string): Promise<Picture> {
-  const bytes = await readFile(absPath);
+function decodePicture(bytes: Buffer): Picture {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8) return decodeJpeg(bytes);
   if (bytes.length > 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return decodePng(bytes);
   throw new Error('face: not a JPEG or PNG picture');
@@ -239,6 +240,32 @@ function decodePng(bytes: Buffer): Picture {
   return { width, height, data, orientation: 1 };
 }
 
+/**
+ * Big camera pictures are averaged down by a whole factor before they become
+ * tensors (four bytes a sample); the detector looks at 512 px anyway.
+ */
+function shrinkPicture(pic: Picture, maxSide = MAX_SIDE): { pic: Picture; factor: number } {
+  const factor = Math.ceil(Math.max(pic.width, pic.height) / maxSide);
+  if (factor <= 1) return { pic, factor: 1 };
+  const width = Math.floor(pic.width / factor), height = Math.floor(pic.height / factor);
+  const data = new Uint8Array(width * height * 3);
+  const n = factor * factor;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0, g = 0, b = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        let s = ((y * factor + dy) * pic.width + x * factor) * 3;
+        for (let dx = 0; dx < factor; dx++, s += 3) {
+          r += pic.data[s]!; g += pic.data[s + 1]!; b += pic.data[s + 2]!;
+        }
+      }
+      const d = (y * width + x) * 3;
+      data[d] = Math.round(r / n); data[d + 1] = Math.round(g / n); data[d + 2] = Math.round(b / n);
+    }
+  }
+  return { pic: { width, height, data, orientation: pic.orientation }, factor };
+}
+
 /** The picture as an upright [height, width, 3] int32 tensor. */
 function toTensor(tf: Tf, pic: Picture): TfCore.Tensor3D {
   return tf.tidy(() => {
@@ -256,10 +283,12 @@ function toTensor(tf: Tf, pic: Picture): TfCore.Tensor3D {
 type Input = FaceApi.TNetInput;
 const asInput = (t: TfCore.Tensor) => t as unknown as Input;
 
-function boxOf(d: FaceApi.FaceDetection, width: number, height: number): FaceBox {
+/** The detection in picture pixels, kept inside the picture. */
+function boxOf(d: FaceApi.FaceDetection, width: number, height: number, factor: number): FaceBox {
   const b = d.box;
   const x = Math.max(0, b.x), y = Math.max(0, b.y);
-  return { x, y, w: Math.min(width, b.x + b.width) - x, h: Math.min(height, b.y + b.height) - y, score: d.score };
+  const w = Math.min(width, b.x + b.width) - x, h = Math.min(height, b.y + b.height) - y;
+  return { x: x * factor, y: y * factor, w: w * factor, h: h * factor, score: d.score };
 }
 
 /** The face the photo is of: the largest, the best scored among equals. */
@@ -322,13 +351,15 @@ async function describeFace(e: Engine, image: TfCore.Tensor3D, face: Landmarked)
   }
 }
 
-async function withImage<T>(absPath: string, job: (e: Engine, image: TfCore.Tensor3D) => Promise<T>): Promise<T> {
-  const pic = await readPicture(absPath);
+/** Runs `job` on the upright picture; `factor` is how many picture pixels one tensor pixel stands for. */
+async function withImage<T>(absPath: string, job: (e: Engine, image: TfCore.Tensor3D, factor: number) => Promise<T>): Promise<T> {
+  const bytes = await readFile(absPath);
   return serial(async () => {
     const e = await getEngine();
+    const { pic, factor } = shrinkPicture(decodePicture(bytes));
     const image = toTensor(e.tf, pic);
     try {
-      return await job(e, image);
+      return await job(e, image, factor);
     } finally {
       image.dispose();
     }
@@ -364,10 +395,10 @@ const nodeFace: NodeFace = {
   // The callers' detector settings (step size, edge density, scale) belong to
   // another kind of detector; this one finds its own scales.
   async detect(absPath, _options) {
-    return withImage(absPath, async ({ api, ssd }, image) => {
+    return withImage(absPath, async ({ api, ssd }, image, factor) => {
       const [height, width] = image.shape;
       const found = await api.detectAllFaces(asInput(image), ssd);
-      return found.map((d) => boxOf(d, width, height)).sort((a, b) => b.score - a.score);
+      return found.map((d) => boxOf(d, width, height, factor)).sort((a, b) => b.score - a.score);
     });
   },
 

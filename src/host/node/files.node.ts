@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { areaRelative, resolveInArea } from './paths.node';
+import { areaRelative, resolveInArea } from './paths.node.js';
 
 /**
  * Folders that clearing the cache empties: `cache/` for anything a page keeps

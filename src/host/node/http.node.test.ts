@@ -8,7 +8,7 @@ import busboy from 'busboy';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DownloadProgress } from '../api';
-import { HttpClient } from './http.node';
+import { HttpClient } from './http.node.js';
 
 const RAW = '127.0.0.12';
 const FORM = '127.0.0.13';

@@ -9,7 +9,7 @@ import https from 'node:https';
 import { basename, dirname, join } from 'node:path';
 
 import type { DownloadProgress, DownloadRequest, HttpPostRequest, HttpResult, HttpUploadRequest } from '../api';
-import { areaRelative, resolveInArea } from './paths.node';
+import { areaRelative, resolveInArea } from './paths.node.js';
 
 const DEFAULT_TIMEOUT_S = 30;
 const MAX_REPLY = 32 * 1024 * 1024;

@@ -3,7 +3,7 @@ import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { UdpReport } from '../api';
-import { UdpSockets } from './udp.node';
+import { UdpSockets } from './udp.node.js';
 
 const PEER = '127.0.0.10';
 const OTHER = '127.0.0.11';
