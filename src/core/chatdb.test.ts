@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { SqlDatabase, SqlValue } from '../host/api';
+import { chatDbName, chatDbPath, openChatDb } from './chatdb';
+
+// A small stand-in for the device's SQL service over a temp folder.
+function sqlService(dir: string): SqlDatabase & { close(): void } {
+  const dbs = new Map<string, Database.Database>();
+  const get = (n: string) => {
+    const db = dbs.get(n);
+    if (!db) throw new Error(`not open: ${n}`);
+    return db;
+  };
+  return {
+    async open(name, path) {
+      const file = join(dir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      dbs.get(name)?.close();
+      dbs.set(name, new Database(file));
+    },
+    async execute(name, sql, params: SqlValue[] = []) {
+      return { changes: get(name).prepare(sql).run(...params).changes };
+    },
+    async select(name, sql, params: SqlValue[] = []) {
+      return get(name).prepare(sql).all(...params) as Record<string, SqlValue>[];
+    },
+    close() {
+      for (const db of dbs.values()) db.close();
+    },
+  };
+}
+
+describe('chat database', () => {
+  let dir = '';
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  it('creates the file with the three tables and keeps rows over a second opening', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mvl-chatdb-'));
+    const sql = sqlService(dir);
+    const log: unknown[][] = [];
+    expect(await openChatDb(sql, '12', (...p) => log.push(p))).toBe(true);
+    expect(existsSync(join(dir, 'chat/12_chat.db'))).toBe(true);
+    const cols = async (t: string) => (await sql.select('12_chat', `PRAGMA table_info(${t})`)).map((c) => `${c.name} ${String(c.type).toLowerCase()}`);
+    expect(await cols('Persons')).toEqual([
+      'Id_P int', 'User_Id varchar(255)', 'Send_Userid varchar(255)', 'NickName varchar(255)',
+      'Photo varchar(255)', 'Time date', 'Txt varchar(255)', 'Flag varchar(255)',
+    ]);
+    expect(await cols('Qun')).toEqual([
+      'Id_P int', 'User_Id varchar(255)', 'User_Name varchar(255)', 'Qun_Id varchar(255)',
+      'QunName varchar(255)', 'Time date', 'Txt varchar(255)', 'Flag varchar(255)',
+    ]);
+    expect(await cols('Shequn')).toEqual([
+      'Id_P int', 'User_Id varchar(255)', 'User_Name varchar(255)', 'Shequn_Id varchar(255)',
+      'ShequnName varchar(255)', 'Time date', 'Txt varchar(255)', 'Flag varchar(255)',
+    ]);
+    await sql.execute('12_chat', 'INSERT INTO Persons (Id_P, Txt, Flag) VALUES (?, ?, ?)', [1, 'hi', 'r']);
+    expect(await openChatDb(sql, '12', (...p) => log.push(p))).toBe(true);
+    expect(await sql.select('12_chat', 'SELECT Txt FROM Persons')).toEqual([{ Txt: 'hi' }]);
+    // another user gets a file of their own
+    expect(await openChatDb(sql, '34', () => {})).toBe(true);
+    expect(await sql.select('34_chat', 'SELECT * FROM Persons')).toEqual([]);
+    expect(log).toEqual([]);
+    sql.close();
+  });
+
+  it('logs a failed opening and refuses an id that is no safe name', async () => {
+    const log: unknown[][] = [];
+    const failing = { open: async () => { throw new Error('disk'); }, execute: async () => ({ changes: 0 }) };
+    expect(await openChatDb(failing, '12', (...p) => log.push(p))).toBe(false);
+    expect(await openChatDb(failing, '../x', (...p) => log.push(p))).toBe(false);
+    expect(log).toHaveLength(2);
+    expect(chatDbName('12')).toBe('12_chat');
+    expect(chatDbPath('12')).toBe('chat/12_chat.db');
+  });
+});

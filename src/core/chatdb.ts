@@ -1,0 +1,62 @@
+// The per-user chat database: `<uid>_chat` at `chat/<uid>_chat.db`.
+import type { SqlDatabase } from '../host/api';
+
+/** A user id that may become part of a database name and file name. */
+export function isSafeUid(uid: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(uid);
+}
+
+export function chatDbName(uid: string | number): string {
+  return `${uid}_chat`;
+}
+
+export function chatDbPath(uid: string | number): string {
+  return `chat/${uid}_chat.db`;
+}
+
+/** The three tables, columns in order, no keys, indexes or constraints. */
+export const CHAT_TABLES: readonly { name: 'Persons' | 'Qun' | 'Shequn'; sql: string }[] = [
+  {
+    name: 'Persons',
+    sql: 'CREATE TABLE IF NOT EXISTS Persons (Id_P int, User_Id varchar(255), Send_Userid varchar(255), NickName varchar(255), Photo varchar(255), Time date, Txt varchar(255), Flag varchar(255))',
+  },
+  {
+    name: 'Qun',
+    sql: 'CREATE TABLE IF NOT EXISTS Qun (Id_P int, User_Id varchar(255), User_Name varchar(255), Qun_Id varchar(255), QunName varchar(255), Time date, Txt varchar(255), Flag varchar(255))',
+  },
+  {
+    name: 'Shequn',
+    sql: 'CREATE TABLE IF NOT EXISTS Shequn (Id_P int, User_Id varchar(255), User_Name varchar(255), Shequn_Id varchar(255), ShequnName varchar(255), Time date, Txt varchar(255), Flag varchar(255))',
+  },
+];
+
+/**
+ * Opens (creating when new) the user's chat database and its tables. Failures
+ * are logged only; true when the database is open. An id that is not a safe
+ * name opens nothing.
+ */
+export async function openChatDb(
+  sql: Pick<SqlDatabase, 'open' | 'execute'>,
+  uid: string,
+  log: (...parts: unknown[]) => void,
+): Promise<boolean> {
+  if (!isSafeUid(uid)) {
+    log('chat database: refused user id', JSON.stringify(uid));
+    return false;
+  }
+  const name = chatDbName(uid);
+  try {
+    await sql.open(name, chatDbPath(uid));
+  } catch (e) {
+    log('chat database: open failed', name, String(e));
+    return false;
+  }
+  for (const t of CHAT_TABLES) {
+    try {
+      await sql.execute(name, t.sql);
+    } catch (e) {
+      log('chat database: table', t.name, String(e));
+    }
+  }
+  return true;
+}
