@@ -25,8 +25,9 @@ export interface NodeFace {
 
 /**
  * Largest euclidean distance between two descriptors still taken as the same
- * person. Measured on the shipped samples: one person in two photos 0.45,
- * the closest two different people 0.54.
+ * person. Measured on the shipped sample photos: one person in two photos
+ * 0.43; the closest two different people 0.51 (one of them looking down),
+ * 0.56 or more for faces towards the camera.
  */
 export const MATCH_DISTANCE = 0.5;
 
@@ -65,9 +66,7 @@ async function loadEngine(): Promise<Engine> {
   const tf = api.tf as unknown as Tf;
   // The .wasm binaries sit next to the backend's entry point.
   wasm.setWasmPaths(path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm')) + path.sep);
-  if (tf.getBackend() !== 'wasm') {
-    if (!(await tf.setBackend('wasm'))) throw new Error('face: the wasm backend did not start');
-  }
+  if (!(await tf.setBackend('wasm'))) throw new Error('face: the wasm backend did not start');
   await tf.ready();
   const models = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
   await Promise.all([
