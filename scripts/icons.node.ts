@@ -18,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
 export const PUBLIC_DIR = join(ROOT, 'public');
-export const EMOJI_TABLE_FILE = join(here, 'emoji-table.json');
+export const EMOJI_TABLE_FILE = join(here, '..', 'src', 'core', 'emoji-table.json');
 const ICON_DIR = join(dirname(createRequire(import.meta.url).resolve('lucide-static/package.json')), 'icons');
 
 // ---------------------------------------------------------------- colours

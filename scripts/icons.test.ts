@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EMOJI, EMOJI_TABLE_FILE, PICTURES, PUBLIC_DIR, emojiTable, encodeGif, lzw } from './icons.node';
+import { EMOJI, EMOJI_TABLE_FILE, PICTURES, PUBLIC_DIR, emojiTable, encodeGif, lzw } from './icons.node.js';
 
 /** Width and height from a PNG, JPEG or GIF header. */
 function dimensions(b: Buffer): [number, number] {

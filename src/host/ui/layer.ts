@@ -1,0 +1,208 @@
+// The host-wide layer of system controls above every window: toast, alerts and
+// two-button dialogs, action sheet, progress box, list picker and notification
+// banners. Answers reach the asking page through the `deliver` it hands in.
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ListPickerOptions,
+  NotificationOptions,
+  ToastLocation,
+} from '../api';
+import { h, uid } from './dom';
+
+export type Deliver = (fn: () => unknown) => void;
+
+const TOAST_DEFAULT_MS = 2000;
+const NOTE_SHOWN_MS = 4000;
+const NOTES_KEPT = 50;
+
+export class DialogLayer {
+  readonly element: HTMLElement;
+  private readonly notes: HTMLElement;
+  private toastEl: HTMLElement | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private noteTimers = new Set<ReturnType<typeof setTimeout>>();
+  private progressEl: HTMLElement | undefined;
+  private progressOwner: unknown;
+
+  constructor(container: HTMLElement) {
+    this.element = h('div', { class: 'mvl-layer' });
+    this.notes = h('div', { class: 'mvl-notes', role: 'log', 'aria-live': 'polite', 'aria-label': 'notifications' });
+    this.element.append(this.notes);
+    container.append(this.element);
+  }
+
+  toast(msg: string, duration = TOAST_DEFAULT_MS, location: ToastLocation = 'bottom'): void {
+    this.clearToast();
+    const loc = location === 'top' || location === 'middle' ? location : 'bottom';
+    const el = h('div', { class: `mvl-toast mvl-toast-${loc}`, role: 'status', 'aria-live': 'polite' }, String(msg));
+    this.element.append(el);
+    this.toastEl = el;
+    const ms = Number.isFinite(duration) && duration > 0 ? duration : TOAST_DEFAULT_MS;
+    this.toastTimer = setTimeout(() => {
+      if (this.toastEl === el) this.clearToast();
+    }, ms);
+  }
+
+  private clearToast(): void {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.toastTimer = undefined;
+    this.toastEl?.remove();
+    this.toastEl = undefined;
+  }
+
+  /** Alert or two-button dialog; `onAnswer` gets the 1-based index of the pressed button. */
+  alert(options: AlertOptions, deliver: Deliver, onAnswer?: (button: number) => unknown): void {
+    const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['确定'];
+    const titleId = uid('mvl-t');
+    const msgId = uid('mvl-m');
+    const box = h(
+      'div',
+      {
+        class: 'mvl-dialog',
+        role: 'alertdialog',
+        'aria-modal': 'true',
+        'aria-labelledby': options.title ? titleId : undefined,
+        'aria-describedby': msgId,
+        'data-mvl-dialog': 'alertdialog',
+      },
+      options.title ? h('div', { class: 'mvl-dialog-title', id: titleId }, String(options.title)) : null,
+      h('div', { class: 'mvl-dialog-msg', id: msgId }, String(options.msg ?? '')),
+    );
+    const row = h('div', { class: 'mvl-dialog-buttons' });
+    const modal = h('div', { class: 'mvl-modal' }, box);
+    buttons.forEach((text, i) => {
+      const b = h('button', { type: 'button' }, String(text));
+      b.addEventListener('click', () => {
+        if (!modal.isConnected) return;
+        modal.remove();
+        if (onAnswer) deliver(() => onAnswer(i + 1));
+      });
+      row.append(b);
+    });
+    box.append(row);
+    this.push(modal);
+  }
+
+  actionSheet(options: ActionSheetOptions, deliver: Deliver, onAnswer: (button: number) => unknown): void {
+    const box = h('div', {
+      class: 'mvl-sheet',
+      role: 'menu',
+      'aria-label': options.title || undefined,
+      'data-mvl-dialog': 'menu',
+    });
+    const modal = h('div', { class: 'mvl-modal mvl-bottom' }, box);
+    const choose = (n: number) => {
+      if (!modal.isConnected) return;
+      modal.remove();
+      deliver(() => onAnswer(n));
+    };
+    if (options.title) box.append(h('div', { class: 'mvl-sheet-title', role: 'none' }, String(options.title)));
+    options.buttons.forEach((text, i) => {
+      const b = h('button', { type: 'button', role: 'menuitem' }, String(text));
+      b.addEventListener('click', () => choose(i + 1));
+      box.append(b);
+    });
+    const cancel = h('button', { type: 'button', role: 'menuitem', class: 'mvl-cancel' }, String(options.cancelTitle ?? '取消'));
+    cancel.addEventListener('click', () => choose(options.buttons.length + 1));
+    box.append(cancel);
+    modal.addEventListener('click', (e) => {
+      if (e.target === modal) choose(options.buttons.length + 1);
+    });
+    this.push(modal);
+  }
+
+  showProgress(owner: unknown, title: string, text: string, modal = true): void {
+    this.hideProgress();
+    const box = h(
+      'div',
+      { class: 'mvl-progress', role: 'progressbar', 'aria-label': String(title ?? ''), 'aria-valuetext': String(text ?? '') },
+      h('div', { class: 'mvl-spinner' }),
+      h('div', { class: 'mvl-progress-title' }, String(title ?? '')),
+      h('div', { class: 'mvl-progress-text' }, String(text ?? '')),
+    );
+    const wrap = h('div', { class: `mvl-progress-wrap${modal ? ' mvl-modal-mask' : ''}`, 'data-modal': modal ? 'true' : 'false' }, box);
+    this.push(wrap);
+    this.progressEl = wrap;
+    this.progressOwner = owner;
+  }
+
+  hideProgress(): void {
+    this.progressEl?.remove();
+    this.progressEl = undefined;
+    this.progressOwner = undefined;
+  }
+
+  /** A page that closes takes its progress box with it, so no mask is left blocking the screen. */
+  ownerClosed(owner: unknown): void {
+    if (this.progressOwner === owner) this.hideProgress();
+  }
+
+  listPicker(options: ListPickerOptions, deliver: Deliver, onAnswer: (text: string | undefined) => unknown): void {
+    const items = options.items ?? [];
+    let selected = items.length > 0 ? 0 : -1;
+    const titleId = uid('mvl-t');
+    const list = h('div', { class: 'mvl-picker-list', role: 'listbox', 'aria-labelledby': titleId });
+    const rows = options.rows && options.rows > 0 ? options.rows : 5;
+    list.style.maxHeight = `${rows * 40}px`;
+    const opts = items.map((text, i) => {
+      const o = h('div', { role: 'option', 'aria-selected': i === selected ? 'true' : 'false', tabindex: '-1' }, String(text));
+      o.addEventListener('click', () => {
+        selected = i;
+        opts.forEach((x, j) => x.setAttribute('aria-selected', j === i ? 'true' : 'false'));
+      });
+      return o;
+    });
+    list.append(...opts);
+    const cancel = h('button', { type: 'button', class: 'mvl-picker-cancel' }, String(options.cancelTitle ?? '取消'));
+    const confirm = h('button', { type: 'button', class: 'mvl-picker-confirm' }, String(options.confirmTitle ?? '确定'));
+    const box = h(
+      'div',
+      { class: 'mvl-picker', 'data-mvl-dialog': 'listbox' },
+      h('div', { class: 'mvl-picker-bar' }, cancel, h('div', { class: 'mvl-picker-title', id: titleId }, String(options.title ?? '')), confirm),
+      list,
+    );
+    const modal = h('div', { class: 'mvl-modal mvl-bottom' }, box);
+    const finish = (text: string | undefined) => {
+      if (!modal.isConnected) return;
+      modal.remove();
+      deliver(() => onAnswer(text));
+    };
+    cancel.addEventListener('click', () => finish(undefined));
+    confirm.addEventListener('click', () => finish(selected >= 0 ? items[selected] : undefined));
+    modal.addEventListener('click', (e) => {
+      if (e.target === modal) finish(undefined);
+    });
+    this.push(modal);
+  }
+
+  notify(o: NotificationOptions): void {
+    const note = h(
+      'div',
+      { class: 'mvl-note' },
+      h('div', { class: 'mvl-note-title' }, String(o.title ?? '')),
+      h('div', { class: 'mvl-note-content' }, String(o.content ?? '')),
+    );
+    note.addEventListener('click', () => note.setAttribute('hidden', ''));
+    this.notes.append(note);
+    // the log keeps the last banners for reading; each is shown for a while
+    while (this.notes.childElementCount > NOTES_KEPT) this.notes.firstElementChild?.remove();
+    const t = setTimeout(() => {
+      this.noteTimers.delete(t);
+      note.setAttribute('hidden', '');
+    }, NOTE_SHOWN_MS);
+    this.noteTimers.add(t);
+  }
+
+  /** Dialogs stack in the order they were asked for; the notification log stays above them. */
+  private push(el: HTMLElement): void {
+    this.element.insertBefore(el, this.notes);
+  }
+
+  destroy(): void {
+    this.clearToast();
+    for (const t of this.noteTimers) clearTimeout(t);
+    this.noteTimers.clear();
+    this.element.remove();
+  }
+}

@@ -1,0 +1,131 @@
+// Article bodies from the server are HTML; this is the only way they reach a
+// view. An allowlist of formatting elements and pictures: no scripts, styles that
+// can load, event attributes, frames, forms or `javascript:` links.
+//
+// DOMPurify does the work where the DOM is a real browser's. Its result (or, where
+// DOMPurify fails its self-check, as under the test DOM, the raw input) is then
+// rebuilt from an inert parse by an allowlist walk that writes the markup itself,
+// so that nothing outside the allowlist survives either way.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+const TAGS = new Set([
+  'a', 'abbr', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code', 'col', 'colgroup', 'dd', 'del',
+  'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins',
+  'li', 'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
+  'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+]);
+
+const VOID = new Set(['br', 'col', 'hr', 'img']);
+
+/** Dropped with everything inside them. */
+const DROP = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'template', 'noscript', 'noembed',
+  'noframes', 'svg', 'math', 'textarea', 'select', 'option', 'title', 'xmp', 'head', 'link', 'meta', 'base', 'button',
+  'input', 'audio', 'video', 'source', 'track', 'canvas', 'portal',
+]);
+
+const ATTRS = new Set([
+  'href', 'src', 'alt', 'title', 'width', 'height', 'align', 'valign', 'colspan', 'rowspan', 'border', 'cellpadding',
+  'cellspacing', 'color', 'face', 'size', 'style', 'class',
+]);
+
+// http(s), mail and phone links and relative addresses; nothing that runs
+const URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i;
+
+// inline style that could fetch, run, or escape its box
+const BAD_STYLE = /url\s*\(|image-set|expression\s*\(|@import|behavior\s*:|-moz-binding|javascript:|\\|position\s*:\s*(?:fixed|sticky)/i;
+
+const PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS: [...TAGS],
+  ALLOWED_ATTR: [...ATTRS],
+  ALLOWED_URI_REGEXP: URI,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  FORBID_TAGS: [...DROP, 'form'],
+  KEEP_CONTENT: true,
+};
+
+let purifier: DOMPurify | null | undefined;
+let purifierWindow: unknown;
+
+/** DOMPurify bound to this window, or null where it does not sanitise correctly. */
+function getPurifier(): DOMPurify | null {
+  const win = typeof window === 'undefined' ? undefined : window;
+  if (!win) return null;
+  if (purifier !== undefined && purifierWindow === win) return purifier;
+  purifierWindow = win;
+  purifier = null;
+  try {
+    const p = createDOMPurify(win);
+    if (p.isSupported) {
+      p.addHook('uponSanitizeAttribute', (_node, data) => {
+        if (data.attrName === 'style' && BAD_STYLE.test(data.attrValue)) data.keepAttr = false;
+      });
+      const probe = p.sanitize('<p>a<script>x</script><b onclick="y">b</b></p>', PURIFY_CONFIG) as unknown as string;
+      if (probe === '<p>a<b>b</b></p>') purifier = p;
+    }
+  } catch {
+    purifier = null;
+  }
+  return purifier;
+}
+
+function escText(s: string): string {
+  return s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+function escAttr(s: string): string {
+  return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
+function safeAttr(tag: string, name: string, value: string): boolean {
+  if (!ATTRS.has(name)) return false;
+  if (name === 'href' || name === 'src') {
+    const v = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+    if (name === 'src' && tag === 'img' && DATA_IMAGE.test(value.trim())) return true;
+    return URI.test(v);
+  }
+  if (name === 'style') return !BAD_STYLE.test(value);
+  return true;
+}
+
+function walk(node: Node, out: string[]): void {
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === 3) {
+      out.push(escText(child.nodeValue ?? ''));
+      continue;
+    }
+    if (child.nodeType !== 1) continue; // comments, processing instructions
+    const el = child as Element;
+    const tag = (el.localName || el.nodeName || '').toLowerCase();
+    if (DROP.has(tag)) continue;
+    if (!TAGS.has(tag)) {
+      walk(el, out); // unknown wrapper: keep its content only
+      continue;
+    }
+    let attrs = '';
+    for (const a of Array.from(el.attributes)) {
+      const name = a.name.toLowerCase();
+      if (safeAttr(tag, name, a.value)) attrs += ` ${name}="${escAttr(a.value)}"`;
+    }
+    if (tag === 'a' && el.hasAttribute('href') && attrs.includes(' href=')) attrs += ' target="_blank" rel="noopener noreferrer"';
+    out.push(`<${tag}${attrs}>`);
+    if (VOID.has(tag)) continue;
+    walk(el, out);
+    out.push(`</${tag}>`);
+  }
+}
+
+export function sanitizeHtml(html: string): string {
+  const input = String(html ?? '');
+  if (typeof document === 'undefined') return escText(input); // no DOM to parse in: show it as text
+  const p = getPurifier();
+  const pre = p ? (p.sanitize(input, PURIFY_CONFIG) as unknown as string) : input;
+  // an inert parse: a template's content runs nothing and loads nothing
+  const tpl = document.createElement('template');
+  tpl.innerHTML = pre;
+  const out: string[] = [];
+  walk(tpl.content, out);
+  return out.join('');
+}
