@@ -4,7 +4,18 @@ import type { PageFactory } from './host/api';
 
 export type PageModule = { default: PageFactory };
 
-export const pages: Record<string, () => Promise<PageModule>> = {};
+export const pages: Record<string, () => Promise<PageModule>> = {
+  login: () => import('./signin/login'),
+  login_frame: () => import('./signin/login_frame'),
+  regedit: () => import('./signin/regedit'),
+  regedit_frame: () => import('./signin/regedit_frame'),
+  regedit01: () => import('./signin/regedit01'),
+  forget_pwd: () => import('./signin/forget_pwd'),
+  repassword: () => import('./signin/repassword'),
+  user_notice: () => import('./signin/user_notice'),
+  noticelist: () => import('./signin/noticelist'),
+  warning: () => import('./signin/warning'),
+};
 
 export function loadPage(page: string): Promise<PageFactory | undefined> {
   const load = pages[page];
