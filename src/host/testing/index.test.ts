@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../api';
-import { bootDevice, closeAll, readAreaFile } from './index';
+import { bootDevice, closeAll, fakeTimers, readAreaFile } from './index';
 
 // A tiny sign-in page and its frame, registered only here.
 const fakeLogin: PageFactory = (ctx) => {
@@ -107,7 +107,7 @@ describe('bootDevice', () => {
   });
 
   it('runs page timers under fake timers', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers(fakeTimers());
     const t = await bootDevice({ pages });
     expect(t.notifications()).toEqual([]);
     await vi.advanceTimersByTimeAsync(999);

@@ -11,6 +11,7 @@ import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AudioPlayer, NotificationOptions, PageFactory, PictureOptions } from '../api';
 import { createAppHost, type AppHost, type FrameView, type WindowView } from '../app';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../bridge/settings.node.js';
@@ -24,6 +25,11 @@ import { loadPage as registryLoadPage } from '../../pages';
 /** The container-level helpers of the UI controls (list picker, list overlay, chat bar, pull-to-refresh…). */
 export * as ui from '../ui/testing';
 
+/** The fake timers the tests use: `vi.useFakeTimers(fakeTimers())`. I/O and setImmediate stay real. */
+export function fakeTimers(): { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } {
+  return { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };
+}
+
 // Taken when the harness loads, before a test installs fake timers.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const realSetImmediate = globalThis.setImmediate.bind(globalThis);
@@ -31,7 +37,7 @@ const realNow = performance.now.bind(performance);
 const realSleep = (ms: number) => new Promise<void>((ok) => realSetTimeout(ok, ms));
 const realTurn = () => new Promise<void>((ok) => realSetImmediate(() => ok()));
 
-const ROOT = join(dirname(new URL(import.meta.url).pathname), '../../..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 export interface BootOptions {
   /** Device name, for messages (default `phone1`). */

@@ -1,0 +1,97 @@
+// The tab's side of the bridge's WebSocket as a DevicePort: requests
+// `{id, service, method, args}` answered by `{id, ok, result|error}`, and pushed
+// reports `{push: channel, payload}`. Takes any WebSocket-like object so the
+// browser's WebSocket and Node's `ws` both fit.
+import type { DevicePort, PushPayload } from '../device';
+
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+export interface BridgePort extends DevicePort {
+  /** Resolves when the socket is open; rejects when it fails first. */
+  readonly ready: Promise<void>;
+  /** Hears the connection's end (after `ready`). */
+  onClose(handler: () => void): void;
+  close(): void;
+}
+
+const OPEN = 1;
+
+export function connectPort(ws: SocketLike): BridgePort {
+  let nextId = 1;
+  const pending = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+  const pushHandlers = new Set<(channel: string, payload: PushPayload) => void>();
+  const closeHandlers: (() => void)[] = [];
+  let closed = false;
+
+  const ready = new Promise<void>((ok, fail) => {
+    if (ws.readyState === OPEN) ok();
+    ws.addEventListener('open', () => ok());
+    ws.addEventListener('error', () => fail(new Error('cannot reach the device bridge')));
+    ws.addEventListener('close', () => fail(new Error('the device bridge closed the connection')));
+  });
+  ready.catch(() => undefined);
+
+  ws.addEventListener('message', (event) => {
+    const text = typeof event.data === 'string' ? event.data : String(event.data);
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof msg.push === 'string') {
+      for (const h of pushHandlers) h(msg.push, msg.payload as PushPayload);
+      return;
+    }
+    const waiter = typeof msg.id === 'number' ? pending.get(msg.id) : undefined;
+    if (!waiter) return;
+    pending.delete(msg.id as number);
+    if (msg.ok === true) waiter.ok(msg.result === null ? undefined : msg.result);
+    else waiter.fail(new Error(typeof msg.error === 'string' ? msg.error : 'device call failed'));
+  });
+
+  ws.addEventListener('close', () => {
+    if (closed) return;
+    closed = true;
+    const lost = new Error('the device bridge closed the connection');
+    for (const w of pending.values()) w.fail(lost);
+    pending.clear();
+    for (const h of closeHandlers) h();
+  });
+
+  const port: BridgePort = {
+    ready,
+    call(service, method, args) {
+      if (closed) return Promise.reject(new Error('the device bridge closed the connection'));
+      const id = nextId++;
+      return new Promise((ok, fail) => {
+        pending.set(id, { ok: ok as (v: unknown) => void, fail });
+        const message = JSON.stringify({ id, service, method, args });
+        ready.then(
+          () => (closed ? undefined : ws.send(message)),
+          (e: Error) => {
+            pending.delete(id);
+            fail(e);
+          },
+        );
+      });
+    },
+    onPush(handler) {
+      pushHandlers.add(handler);
+      return () => pushHandlers.delete(handler);
+    },
+    onClose(handler) {
+      closeHandlers.push(handler);
+    },
+    close() {
+      ws.close(1000, 'bye');
+    },
+  };
+  return port;
+}

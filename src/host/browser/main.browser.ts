@@ -1,0 +1,145 @@
+// The browser entry: one tab is one phone. Connects to the bridge for the
+// device named by `?device=`, preloads its key-value store, and starts the app
+// host in the phone screen with window `root`.
+import type { LocationFix, NotificationOptions } from '../api';
+import { createAppHost, type AppHost } from '../app';
+import { connectPort } from '../bridge/client';
+import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid } from '../services';
+import { loadPage } from '../../pages';
+import { createElementAudio } from './audio';
+import { browserCamera, browserClipper, type PictureDeps } from './pictures.browser';
+import { systemTypeOf } from './system';
+
+const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
+const STATUS_BAR = 20;
+
+function screenElement(): HTMLElement {
+  const el = document.getElementById('phone');
+  if (el) return el;
+  const made = document.createElement('div');
+  made.id = 'phone';
+  document.body.append(made);
+  return made;
+}
+
+function showMessage(text: string): void {
+  const screen = screenElement();
+  screen.replaceChildren();
+  const p = document.createElement('div');
+  p.className = 'mvl-message';
+  p.textContent = text;
+  screen.append(p);
+}
+
+function notifySystem(o: NotificationOptions): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (!o.title && !o.content) return;
+  try {
+    new Notification(o.title || 'MVL', { body: o.content ?? '' });
+  } catch {
+    // Some browsers allow notifications only from a service worker; the banner remains.
+  }
+}
+
+// Asking needs a user gesture: ask once, on the first touch of the screen.
+function askNotificationsOnFirstTouch(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  const ask = () => {
+    document.removeEventListener('pointerdown', ask, true);
+    void Notification.requestPermission().catch(() => undefined);
+  };
+  document.addEventListener('pointerdown', ask, true);
+}
+
+// Coordinates from the browser only when the user already allows it; no prompt at start.
+async function browserFix(): Promise<LocationFix | undefined> {
+  if (!('geolocation' in navigator) || !navigator.permissions) return undefined;
+  const state = await navigator.permissions.query({ name: 'geolocation' }).then(
+    (s) => s.state,
+    () => 'denied',
+  );
+  if (state !== 'granted') return undefined;
+  return new Promise((ok) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => ok({ lng: p.coords.longitude, lat: p.coords.latitude }),
+      () => ok(undefined),
+      { timeout: 5000, maximumAge: 60000 },
+    );
+  });
+}
+
+async function boot(): Promise<void> {
+  const device = new URLSearchParams(location.search).get('device') ?? 'phone1';
+  if (!DEVICE_NAME.test(device)) {
+    showMessage('设备名只能由字母、数字、_ 和 - 组成（最多 32 个）');
+    return;
+  }
+  document.title = device === 'phone1' ? 'MVL' : `MVL · ${device}`;
+  const log = makeLog((...p: unknown[]) => console.log('[mvl]', ...p));
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const port = connectPort(new WebSocket(`${scheme}//${location.host}/ws?device=${encodeURIComponent(device)}`));
+  try {
+    await port.ready;
+  } catch {
+    showMessage('无法连接设备服务，请确认 MVL 正在运行');
+    return;
+  }
+  const [preload, settings] = await Promise.all([port.call('prefs', 'all', []), port.call('device', 'settings', [])]);
+
+  const screen = screenElement();
+  screen.replaceChildren();
+  const fileUrl = bridgeFileUrl(device);
+  // The same mapping as the pages' files.src, for the clipper's preview.
+  const src = makeSrc(fileUrl, defaultPackageUrl);
+  const pictures: PictureDeps = { port, screen, src, uuid: newUuid, log };
+  const services = createDeviceServices(port, preload, settings, {
+    camera: (page) => browserCamera(pictures, page),
+    clipper: (page) => browserClipper(pictures, page),
+    audio: () => createElementAudio(),
+    fileUrl,
+    locate: browserFix,
+    log: (...p: unknown[]) => console.log('[mvl]', ...p),
+  });
+
+  let host: AppHost | undefined;
+  let quitting = false;
+  const quit = () => {
+    if (quitting) return;
+    quitting = true;
+    host?.destroy();
+    void services.prefs.flush().finally(() => port.close());
+    showMessage('MVL 已退出');
+  };
+  port.onClose(() => {
+    if (quitting) return;
+    quitting = true;
+    host?.destroy();
+    showMessage('与设备服务的连接已断开');
+  });
+
+  host = createAppHost({
+    container: screen,
+    width: screen.clientWidth || window.innerWidth,
+    height: screen.clientHeight || window.innerHeight,
+    statusBarHeight: STATUS_BAR,
+    systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
+    loadPage,
+    services,
+    onQuit: quit,
+    clearCache: async () => {
+      await port.call('files', 'clearCache', []);
+    },
+    onNotify: notifySystem,
+    onVibrate: (pattern) => {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+    },
+    log,
+  });
+  askNotificationsOnFirstTouch();
+  host.start();
+}
+
+boot().catch((e: unknown) => {
+  console.error(e);
+  showMessage('MVL 启动失败');
+});

@@ -1,0 +1,262 @@
+// Camera, album and the image clipper in a browser: a file input picks the
+// picture, a canvas re-encodes or crops it to JPEG, and the bridge writes it
+// into the device's file area. Results reach the page through its queue.
+import type { Camera, ImageClipper, PictureOptions } from '../api';
+import type { DevicePort, PageHandle } from '../device';
+import { centredFrame, clampFrame, clipLayout, clipSource, CLIP_SIZE } from './clip';
+
+export interface PictureDeps {
+  port: DevicePort;
+  /** The phone screen: modals are laid over it. */
+  screen: HTMLElement;
+  /** Address an image element can load for a page's path (fs://…). */
+  src(path: string): string;
+  uuid(): string;
+  log(...parts: unknown[]): void;
+}
+
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((ok, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      ok(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => fail(reader.error ?? new Error('cannot read the picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((ok, fail) => {
+    canvas.toBlob((b) => (b ? ok(b) : fail(new Error('cannot encode JPEG'))), 'image/jpeg', quality);
+  });
+}
+
+function jpegQuality(q: number | undefined, fallback: number): number {
+  const n = typeof q === 'number' && Number.isFinite(q) ? q : fallback;
+  return Math.min(100, Math.max(1, n)) / 100;
+}
+
+async function writeJpeg(deps: PictureDeps, folder: string, canvas: HTMLCanvasElement, quality: number): Promise<string> {
+  const blob = await canvasJpeg(canvas, quality);
+  const rel = `${folder}/${deps.uuid()}.jpg`;
+  await deps.port.call('files', 'write', [rel, await blobToBase64(blob)]);
+  return `fs://${rel}`;
+}
+
+/** A small modal over the screen; `build` fills it and gets the function that removes it. */
+function modal(screen: HTMLElement, build: (box: HTMLElement, close: () => void) => void): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'mvl-modal';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  const box = document.createElement('div');
+  box.className = 'mvl-modal-box';
+  layer.append(box);
+  screen.append(layer);
+  build(box, () => layer.remove());
+  return layer;
+}
+
+function button(text: string, onClick: () => void, primary = false): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  if (primary) b.className = 'primary';
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+/** Opens the file picker; without a user gesture still active, asks for one first. */
+function pickFile(screen: HTMLElement, source: PictureOptions['source']): Promise<File | undefined> {
+  return new Promise((answer) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let done = false;
+    const finish = (f: File | undefined) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      answer(f);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]));
+    input.addEventListener('cancel', () => finish(undefined));
+    screen.append(input);
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (!activation || activation.isActive) {
+      input.click();
+      return;
+    }
+    modal(screen, (box, close) => {
+      const p = document.createElement('p');
+      p.textContent = source === 'camera' ? '拍照' : '从相册选择';
+      box.append(
+        p,
+        button('取消', () => {
+          close();
+          finish(undefined);
+        }),
+        button(
+          '选择图片',
+          () => {
+            close();
+            input.click();
+          },
+          true,
+        ),
+      );
+    });
+  });
+}
+
+async function reencode(file: File, options: PictureOptions): Promise<HTMLCanvasElement> {
+  const bitmap = await createImageBitmap(file);
+  let w = bitmap.width;
+  let h = bitmap.height;
+  const tw = options.targetWidth && options.targetWidth > 0 ? options.targetWidth : undefined;
+  const th = options.targetHeight && options.targetHeight > 0 ? options.targetHeight : undefined;
+  if (tw || th) {
+    // Fit inside the target box, keeping the proportions; never enlarge.
+    const scale = Math.min(1, tw ? tw / w : Infinity, th ? th / h : Infinity);
+    w = Math.max(1, Math.round(w * scale));
+    h = Math.max(1, Math.round(h * scale));
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, w, h);
+  g.drawImage(bitmap, 0, 0, w, h);
+  bitmap.close();
+  return canvas;
+}
+
+export function browserCamera(deps: PictureDeps, page: PageHandle): Camera {
+  return {
+    getPicture(options, onResult) {
+      const deliver = (path: string | undefined) => {
+        if (!page.closed) page.enqueue(() => onResult(path));
+      };
+      pickFile(deps.screen, options.source)
+        .then(async (file) => {
+          if (!file) return undefined;
+          const canvas = await reencode(file, options);
+          return writeJpeg(deps, 'picture', canvas, jpegQuality(options.quality, 80));
+        })
+        .then(deliver, (e: unknown) => {
+          deps.log('picture failed', e instanceof Error ? e.message : e);
+          deliver(undefined);
+        });
+    },
+  };
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((ok, fail) => {
+    const img = new Image();
+    img.onload = () => ok(img);
+    img.onerror = () => fail(new Error('cannot load the picture'));
+    img.src = src;
+  });
+}
+
+/** The clipper modal: the picture fitted to the screen, a 200 x 200 frame the user drags over it. */
+function clipModal(deps: PictureDeps, img: HTMLImageElement): Promise<HTMLCanvasElement | undefined> {
+  return new Promise((answer) => {
+    const screen = deps.screen;
+    const layer = document.createElement('div');
+    layer.className = 'mvl-clipper';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-label', '裁剪图片');
+    const stage = document.createElement('div');
+    stage.className = 'mvl-clipper-stage';
+    const bar = document.createElement('div');
+    bar.className = 'mvl-clipper-bar';
+    layer.append(stage, bar);
+    screen.append(layer);
+
+    const sw = stage.clientWidth || screen.clientWidth || 375;
+    const sh = stage.clientHeight || Math.max(1, (screen.clientHeight || 667) - 56);
+    const layout = clipLayout(img.naturalWidth, img.naturalHeight, sw, sh);
+    const shown = img.cloneNode() as HTMLImageElement;
+    shown.className = 'mvl-clipper-img';
+    Object.assign(shown.style, { left: `${layout.x}px`, top: `${layout.y}px`, width: `${layout.w}px`, height: `${layout.h}px` });
+    const frame = document.createElement('div');
+    frame.className = 'mvl-clipper-frame';
+    Object.assign(frame.style, { width: `${layout.size}px`, height: `${layout.size}px` });
+    stage.append(shown, frame);
+
+    let { fx, fy } = centredFrame(layout);
+    const place = () => {
+      ({ fx, fy } = clampFrame(layout, fx, fy));
+      frame.style.transform = `translate(${fx}px, ${fy}px)`;
+    };
+    place();
+
+    let drag: { id: number; x: number; y: number; fx: number; fy: number } | undefined;
+    stage.addEventListener('pointerdown', (e) => {
+      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, fx, fy };
+      stage.setPointerCapture?.(e.pointerId);
+      e.preventDefault();
+    });
+    stage.addEventListener('pointermove', (e) => {
+      if (!drag || drag.id !== e.pointerId) return;
+      fx = drag.fx + e.clientX - drag.x;
+      fy = drag.fy + e.clientY - drag.y;
+      place();
+    });
+    const end = (e: PointerEvent) => {
+      if (drag && drag.id === e.pointerId) drag = undefined;
+    };
+    stage.addEventListener('pointerup', end);
+    stage.addEventListener('pointercancel', end);
+
+    const finish = (canvas: HTMLCanvasElement | undefined) => {
+      layer.remove();
+      answer(canvas);
+    };
+    bar.append(
+      button('取消', () => finish(undefined)),
+      button(
+        '确定',
+        () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = CLIP_SIZE;
+          canvas.height = CLIP_SIZE;
+          const g = canvas.getContext('2d');
+          if (!g) return finish(undefined);
+          g.fillStyle = '#fff';
+          g.fillRect(0, 0, CLIP_SIZE, CLIP_SIZE);
+          const r = clipSource(layout, fx, fy);
+          g.drawImage(img, r.sx, r.sy, r.sw, r.sh, 0, 0, CLIP_SIZE, CLIP_SIZE);
+          finish(canvas);
+        },
+        true,
+      ),
+    );
+  });
+}
+
+export function browserClipper(deps: PictureDeps, page: PageHandle): ImageClipper {
+  return {
+    clip(path, onResult) {
+      const deliver = (p: string | undefined) => {
+        if (!page.closed) page.enqueue(() => onResult(p));
+      };
+      loadImage(deps.src(path))
+        .then((img) => clipModal(deps, img))
+        .then((canvas) => (canvas ? writeJpeg(deps, 'clip', canvas, 0.9) : undefined))
+        .then(deliver, (e: unknown) => {
+          deps.log('clip failed', e instanceof Error ? e.message : e);
+          deliver(undefined);
+        });
+    },
+  };
+}
