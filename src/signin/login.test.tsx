@@ -132,7 +132,9 @@ describe('remembered sign-in', () => {
     const before = signIns();
     const second = await boot({ dir });
     expect(second.win('main')?.params.user_id).toBe(zhang.uid);
-    expect(second.dialogs()).toEqual([]);
+    // nothing was asked of the user; the only dialog is the main window's own
+    // reminder that no compound is chosen yet
+    expect(second.dialogs().map((d) => d.text)).toEqual([expect.stringContaining('当前未定位小区，请搜索')]);
     // the link of the new run signs in to the chat server
     await second.until(() => signIns() > before);
   });

@@ -66,8 +66,16 @@ async function loadEngine(): Promise<Engine> {
   const tf = api.tf as unknown as Tf;
   // The .wasm binaries sit next to the backend's entry point.
   wasm.setWasmPaths(path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm')) + path.sep);
-  if (!(await tf.setBackend('wasm'))) throw new Error('face: the wasm backend did not start');
-  await tf.ready();
+  // Under a DOM shim (the tests' happy-dom) the wasm loader would fetch the
+  // binary over HTTP from the shim's page address; without fetch it reads the file.
+  const shimFetch = typeof window !== 'undefined' ? globalThis.fetch : undefined;
+  if (shimFetch) (globalThis as { fetch?: typeof fetch }).fetch = undefined;
+  try {
+    if (!(await tf.setBackend('wasm'))) throw new Error('face: the wasm backend did not start');
+    await tf.ready();
+  } finally {
+    if (shimFetch) globalThis.fetch = shimFetch;
+  }
   const models = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
   await Promise.all([
     api.nets.ssdMobilenetv1.loadFromDisk(models),
