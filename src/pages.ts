@@ -15,6 +15,10 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   user_notice: () => import('./signin/user_notice'),
   noticelist: () => import('./signin/noticelist'),
   warning: () => import('./signin/warning'),
+  index: () => import('./signin/index'),
+  popul: () => import('./signin/popul'),
+  'shequan/shequan_search': () => import('./signin/shequan/shequan_search'),
+  'shequan/shequan_searchview': () => import('./signin/shequan/shequan_searchview'),
 };
 
 export function loadPage(page: string): Promise<PageFactory | undefined> {
