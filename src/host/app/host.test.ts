@@ -506,6 +506,34 @@ describe('one at a time', () => {
     expect(trace).toEqual(['click', 'slow', 'click']);
   });
 
+  it('keeps the event target of a handler that had to wait for a busy page', async () => {
+    const seen: (string | undefined)[] = [];
+    let ctxRef: PageContext | undefined;
+    let release: () => void = () => {};
+    kit = makeKit({
+      login: (ctx) => {
+        ctxRef = ctx;
+        const input = document.createElement('input');
+        input.addEventListener(
+          'input',
+          ctx.handler((e: Event) => void seen.push((e.currentTarget as HTMLInputElement | null)?.value)),
+        );
+        ctx.root.append(input);
+        return { busy: () => new Promise<void>((r) => (release = r)) };
+      },
+    });
+    kit.host.start();
+    await kit.host.idle();
+    kit.c('root').app.exec({}, 'busy');
+    await Promise.resolve();
+    const input = ctxRef!.root.querySelector('input')!;
+    input.value = '138';
+    input.dispatchEvent(new Event('input'));
+    release();
+    await kit.host.idle();
+    expect(seen).toEqual(['138']);
+  });
+
   it('routes device callbacks through the page and drops them once it closed', async () => {
     const trace: string[] = [];
     let closedSeen = false;

@@ -350,7 +350,10 @@ export function createAppHost(config: HostConfig): AppHost {
         root.append(h('style', {}, String(css)));
       },
       handler(fn) {
-        return (...args) => queue.enqueue(() => fn(...args), true);
+        return (...args) => {
+          const pinned = args.map(pinEvent) as typeof args;
+          queue.enqueue(() => fn(...pinned), true);
+        };
       },
     };
 
@@ -912,4 +915,20 @@ export function createAppHost(config: HostConfig): AppHost {
       sheet.remove();
     },
   };
+}
+
+/**
+ * A DOM handler may run after its event has finished dispatching (when the page
+ * is busy), by which time `currentTarget` reads null; keep the one it had.
+ */
+function pinEvent(arg: unknown): unknown {
+  if (typeof Event === 'undefined' || !(arg instanceof Event)) return arg;
+  const currentTarget = arg.currentTarget;
+  return new Proxy(arg, {
+    get(target, key) {
+      if (key === 'currentTarget') return currentTarget;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }
