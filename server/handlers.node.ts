@@ -2,34 +2,10 @@
 import type { Database } from 'better-sqlite3';
 import { MOBILE_RULE, PASSWORD_RULE, ok, refuse, type Reply } from './envelope.js';
 import { hashPassword, verifyPassword } from './password.node.js';
+import { SECTION_HANDLERS } from './ops/index.node.js';
 
-export interface HandlerContext {
-  db: Database;
-  log: (...a: unknown[]) => void;
-}
-
-export type Handler = (data: Record<string, string>, ctx: HandlerContext) => Reply | Promise<Reply>;
-
-/** Thrown by a handler for a refusal that the client shows or logs. */
-export class Refusal extends Error {}
-
-export const MSG_MISSING = '请求参数不全';
-export const MSG_LOGIN = '帐号或密码错误';
-export const MSG_MOBILE = '手机号码格式不正确';
-export const MSG_PASSWORD = '密码格式不正确';
-export const MSG_NO_USER = '用户不存在';
-export const MSG_BAD_PARAMS = '请求参数不正确';
-export const MSG_NOT_YET = '该功能暂未开放';
-
-function need(data: Record<string, string>, ...names: string[]): string[] {
-  return names.map((n) => {
-    const v = data[n];
-    if (typeof v !== 'string') throw new Refusal(MSG_MISSING);
-    return v;
-  });
-}
-
-const isId = (s: string) => /^[0-9]{1,15}$/.test(s);
+export { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, type Handler, type HandlerContext } from './base.node.js';
+import { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, need, isId, type Handler, type HandlerContext } from './base.node.js';
 
 // A hash to compare against when the account does not exist, so both refusals take as long.
 let dummyHash: Promise<string> | undefined;
@@ -156,7 +132,7 @@ export interface Operation {
 }
 
 /** Every operation of the client, by its key; those without a handler answer "not yet". */
-export const OPERATIONS: Record<string, Operation> = {
+const TABLE: Record<string, Operation> = {
   '1013': { name: 'user_login', handler: userLogin },
   '1008/1/7': { name: 'user_register', handler: userRegister },
   '1008/1/8': { name: 'nickname_set' },
@@ -200,3 +176,8 @@ export const OPERATIONS: Record<string, Operation> = {
   '1008/10/20': { name: 'sos_binding_list', handler: sosBindingList },
   '1008/10/21': { name: 'sos_binding_update' },
 };
+
+/** The table with the handlers of every section filled in by operation name. */
+export const OPERATIONS: Record<string, Operation> = Object.fromEntries(
+  Object.entries(TABLE).map(([key, op]) => [key, { name: op.name, handler: op.handler ?? SECTION_HANDLERS[op.name] }]),
+);

@@ -6,23 +6,18 @@ import busboy from 'busboy';
 import type { Database } from 'better-sqlite3';
 import { isSafePictureName, parseEnvelope, redact, refuse, replyText, type Reply } from './envelope.js';
 import { OPERATIONS, Refusal, MSG_NOT_YET, MSG_NO_USER } from './handlers.node.js';
+import { MSG_BAD_NAME, MSG_NO_FILE, MSG_TOO_LARGE, readForm, store, userExists, type Uploader, type UploadContext } from './forms.node.js';
+import { UPLOADERS } from './ops/index.node.js';
+
+export { MSG_BAD_FORM, MSG_BAD_NAME, MSG_NO_FILE, MSG_TOO_LARGE } from './forms.node.js';
 
 export const CONTEXT = '/rovazidirez';
 const MAX_BODY = 1 << 20;
-const MAX_FILE = 10 << 20;
 
 export const MSG_UNKNOWN_OP = '未知的操作';
 export const MSG_SERVER_ERROR = '服务器内部错误';
-export const MSG_TOO_LARGE = '请求内容过大';
-export const MSG_BAD_FORM = '上传内容格式错误';
-export const MSG_BAD_NAME = '文件名不合法';
-export const MSG_NO_FILE = '缺少上传文件';
 
-export interface HttpOptions {
-  db: Database;
-  filesDir: string;
-  log: (...a: unknown[]) => void;
-}
+export type HttpOptions = UploadContext;
 
 function sendJson(res: ServerResponse, reply: Reply, status = 200): void {
   const body = Buffer.from(replyText(reply), 'utf8');
@@ -87,66 +82,8 @@ function drain(req: IncomingMessage): Promise<void> {
   });
 }
 
-interface Form {
-  values: Map<string, string[]>;
-  files: Map<string, { filename: string; data: Buffer }[]>;
-}
-
-function readForm(req: IncomingMessage): Promise<Form> {
-  return new Promise((resolve, reject) => {
-    let bb: busboy.Busboy;
-    try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_FILE, files: 20, fields: 100, fieldSize: 256 << 10 } });
-    } catch (e) {
-      reject(new Refusal(MSG_BAD_FORM));
-      req.resume();
-      return;
-    }
-    const form: Form = { values: new Map(), files: new Map() };
-    let failure: Error | undefined;
-    bb.on('field', (name, value, info) => {
-      if (info.valueTruncated) failure ??= new Refusal(MSG_TOO_LARGE);
-      const list = form.values.get(name) ?? [];
-      list.push(value);
-      form.values.set(name, list);
-    });
-    bb.on('file', (name, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () => (failure ??= new Refusal(MSG_TOO_LARGE)));
-      stream.on('close', () => {
-        const list = form.files.get(name) ?? [];
-        list.push({ filename: info.filename ?? '', data: Buffer.concat(chunks) });
-        form.files.set(name, list);
-      });
-    });
-    bb.on('filesLimit', () => (failure ??= new Refusal(MSG_TOO_LARGE)));
-    bb.on('fieldsLimit', () => (failure ??= new Refusal(MSG_TOO_LARGE)));
-    bb.on('error', () => {
-      req.unpipe(bb);
-      req.resume();
-      reject(new Refusal(MSG_BAD_FORM));
-    });
-    bb.on('close', () => (failure ? reject(failure) : resolve(form)));
-    req.pipe(bb);
-  });
-}
-
-/** Writes a file by way of a temporary name, so a reader never sees half a file. */
-function store(dir: string, name: string, data: Buffer): void {
-  mkdirSync(dir, { recursive: true });
-  const tmp = join(dir, `.${name}.${process.pid}.${Date.now()}.part`);
-  writeFileSync(tmp, data);
-  renameSync(tmp, join(dir, name));
-}
-
-function userExists(db: Database, uid: string): boolean {
-  return /^[0-9]{1,15}$/.test(uid) && db.prepare('SELECT 1 FROM users WHERE user_uid = ?').get(Number(uid)) !== undefined;
-}
-
 /** Registration face photo: values `user_uid`, `file_name` (md5.jpg), file `image1`. */
-async function faceUpload(req: IncomingMessage, o: HttpOptions): Promise<Reply> {
-  const form = await readForm(req);
+const faceUpload: Uploader = (form, o) => {
   const uid = form.values.get('user_uid')?.[0] ?? '';
   const name = form.values.get('file_name')?.[0] ?? '';
   const file = form.files.get('image1')?.[0];
@@ -159,7 +96,7 @@ async function faceUpload(req: IncomingMessage, o: HttpOptions): Promise<Reply> 
   o.db.prepare('UPDATE users SET face_file_name = ? WHERE user_uid = ?').run(stored, Number(uid));
   o.log(`UserFaceUploader: stored face/${stored} (${file.data.length} bytes)`);
   return { success: true, returnValue: '1' };
-}
+};
 
 function contentType(name: string): string {
   return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
@@ -255,19 +192,22 @@ async function route(req: IncomingMessage, res: ServerResponse, o: HttpOptions):
       if (method !== 'POST') return notFound();
       return restPost(req, res, o);
     case 'UserFaceUploader':
+    case 'UserAvatarUploader':
+    case 'MsgImageUploader':
+    case 'MyProfileController': {
       if (method !== 'POST') return notFound();
+      const upload = name === 'UserFaceUploader' ? faceUpload : UPLOADERS[name];
+      if (!upload) {
+        await drain(req);
+        return sendJson(res, refuse(MSG_NOT_YET));
+      }
       try {
-        return sendJson(res, await faceUpload(req, o));
+        return sendJson(res, await upload(await readForm(req), o));
       } catch (e) {
         if (e instanceof Refusal) return sendJson(res, refuse(e.message));
         throw e;
       }
-    case 'UserAvatarUploader':
-    case 'MsgImageUploader':
-    case 'MyProfileController':
-      if (method !== 'POST') return notFound();
-      await drain(req);
-      return sendJson(res, refuse(MSG_NOT_YET));
+    }
     case 'UserAvatarDownloader':
       if (!isGet) return notFound();
       req.resume();
