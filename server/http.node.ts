@@ -1,9 +1,7 @@
 // The business endpoint and the servlets under /rovazidirez on port 8080.
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import busboy from 'busboy';
-import type { Database } from 'better-sqlite3';
 import { isSafePictureName, parseEnvelope, redact, refuse, replyText, type Reply } from './envelope.js';
 import { OPERATIONS, Refusal, MSG_NOT_YET, MSG_NO_USER } from './handlers.node.js';
 import { MSG_BAD_NAME, MSG_NO_FILE, MSG_TOO_LARGE, readForm, store, userExists, type Uploader, type UploadContext } from './forms.node.js';

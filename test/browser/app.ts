@@ -6,7 +6,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandin, type Standin } from '../../server/standin.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
@@ -47,7 +48,13 @@ export interface RunningApp {
 export async function startApp(host: string): Promise<RunningApp> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is not built: run `npm run build` first (npm run test:browser does)');
   const dataDir = mkdtempSync(join(tmpdir(), 'mvl-e2e-'));
-  const standin = await startStandin({ httpHost: host, udpHost: host, dataDir: join(dataDir, 'server') });
+  let standin: Standin;
+  try {
+    standin = await startStandin({ httpHost: host, udpHost: host, dataDir: join(dataDir, 'server') });
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   let bridge: Bridge;
   try {
     bridge = await startBridge({
@@ -72,4 +79,63 @@ export async function startApp(host: string): Promise<RunningApp> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One device-service call of a tab, as seen on the bridge's WebSocket. */
+export interface DeviceCall {
+  id: number;
+  service: string;
+  method: string;
+  args: unknown[];
+  /** Set once the answer came back. */
+  answer?: { ok: boolean; result?: unknown; error?: string };
+}
+
+/**
+ * Records the device calls a tab makes over the bridge, so a test can wait for
+ * work that shows nothing on screen (a face check, an MD5). Attach before
+ * `page.goto`.
+ */
+export function recordDeviceCalls(page: Page): DeviceCall[] {
+  const calls: DeviceCall[] = [];
+  page.on('websocket', (ws) => {
+    const byId = new Map<number, DeviceCall>();
+    const parse = (payload: string | Buffer): Record<string, unknown> | undefined => {
+      try {
+        const v: unknown = JSON.parse(typeof payload === 'string' ? payload : payload.toString('utf8'));
+        return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    ws.on('framesent', ({ payload }) => {
+      const m = parse(payload);
+      if (!m || typeof m.id !== 'number' || typeof m.service !== 'string' || typeof m.method !== 'string') return;
+      const call: DeviceCall = { id: m.id, service: m.service, method: m.method, args: Array.isArray(m.args) ? m.args : [] };
+      byId.set(m.id, call);
+      calls.push(call);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const m = parse(payload);
+      if (!m || typeof m.id !== 'number') return;
+      const call = byId.get(m.id);
+      if (!call) return;
+      byId.delete(m.id);
+      call.answer = { ok: m.ok === true, result: m.result, error: typeof m.error === 'string' ? m.error : undefined };
+    });
+  });
+  return calls;
+}
+
+/** The key-value store of a device of the running app, read-only. */
+export function devicePrefs(app: RunningApp, device: string): Record<string, string> {
+  const file = join(app.dataDir, 'devices', device, 'prefs.db');
+  if (!existsSync(file)) return {};
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT key, value FROM prefs').all() as { key: string; value: string }[];
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  } finally {
+    db.close();
+  }
 }
