@@ -407,6 +407,8 @@ export interface AudioPlayer {
   seek(seconds: number): void;
   readonly currentTime: number;
   readonly duration: number;
+  /** False while playing; true before the first play, after pause, end, or a refused play. */
+  readonly paused: boolean;
   on(event: 'loadstart' | 'canplay' | 'timeupdate' | 'ended', handler: () => void | Promise<void>): void;
   destroy(): void;
 }

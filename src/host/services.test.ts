@@ -46,6 +46,7 @@ const noAudio = (): AudioPlayer => ({
   seek() {},
   currentTime: 0,
   duration: 0,
+  paused: true,
   on() {},
   destroy() {},
 });

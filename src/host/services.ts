@@ -323,6 +323,9 @@ export function createDeviceServices(
           get duration() {
             return inner.duration;
           },
+          get paused() {
+            return inner.paused;
+          },
           on: (event, handler) => inner.on(event, () => deliver(handler)),
           destroy: () => inner.destroy(),
         };

@@ -39,6 +39,9 @@ export function createElementAudio(doc: Document = document): AudioPlayer {
     get currentTime() {
       return el.currentTime || 0;
     },
+    get paused() {
+      return el.paused;
+    },
     get duration() {
       return Number.isFinite(el.duration) ? el.duration : 0;
     },

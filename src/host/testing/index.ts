@@ -213,6 +213,9 @@ function fakeAudio(): TestAudio {
     get currentTime() {
       return state.time;
     },
+    get paused() {
+      return !state.playing;
+    },
     get duration() {
       return state.duration;
     },
