@@ -107,10 +107,14 @@ describe('UserAvatarDownloader', () => {
 });
 
 describe('routing', () => {
-  it.each(['UserAvatarUploader', 'MsgImageUploader', 'MyProfileController'])('%s answers success false for now', async (servlet) => {
-    const r = await upload(servlet, [['user_uid', zhang.uid], ['file_name', `${zhang.uid}_a.jpg`]], [['image1', JPEG]]);
-    expect(r).toEqual({ status: 200, reply: { success: false, returnValue: '该功能暂未开放' } });
-  });
+  it.each(['UserFaceUploader', 'UserAvatarUploader', 'MsgImageUploader', 'MyProfileController'])(
+    '%s refuses an upload for a user that does not exist',
+    async (servlet) => {
+      const r = await upload(servlet, [['user_uid', '999999'], ['file_name', '999999_a.jpg']], [['file', JPEG], ['image1', JPEG]]);
+      expect(r.status).toBe(200);
+      expect(r.reply.success).toBe(false);
+    },
+  );
 
   it('BinaryDownloader answers zero bytes for a picture it does not hold', async () => {
     const res = await fetch(`${BASE}/BinaryDownloader?action=image_d&user_uid=${zhang.uid}&file_name=th_${zhang.uid}_a.jpg`);

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from './standin.node.js';
 import { call, postRaw } from './testing.node.js';
+import { OPERATIONS } from './handlers.node.js';
+import { OPERATIONS as CLIENT_OPERATIONS } from '../src/core/envelope.js';
 
 const HOST = '127.0.0.20';
 const { zhang, li, wang, zhao } = SEED_USERS;
@@ -87,9 +89,12 @@ describe('envelope errors', () => {
     expect((await call(HOST, '1013', { loginName: zhao.mobile, loginPsw: zhao.password })).success).toBe(true);
   });
 
-  it('answers an operation that is not built yet with success false', async () => {
-    const r = await call(HOST, '1008/10/10', { office_id: '0' });
-    expect(r).toMatchObject({ success: false, returnValue: '该功能暂未开放' });
+  it('handles every operation the app sends, under the same key and name', () => {
+    const keyOf = (op: (typeof CLIENT_OPERATIONS)[keyof typeof CLIENT_OPERATIONS]) =>
+      op.shape === 'signin' ? '1013' : op.shape === 'registration' ? '1008/1/7' : `1008/${op.job}/${op.action}`;
+    const client = Object.entries(CLIENT_OPERATIONS).map(([name, op]) => [keyOf(op), name]);
+    const server = Object.entries(OPERATIONS).filter(([, op]) => op.handler).map(([key, op]) => [key, op.name]);
+    expect(server.sort()).toEqual(client.sort());
   });
 
   it('does not log the body of a malformed sign-in', async () => {

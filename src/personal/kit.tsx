@@ -1,0 +1,180 @@
+// What the personal-centre windows share: the picture header with the user's
+// profile, the red title header, menu rows and the small value helpers.
+import type { ComponentChildren } from 'preact';
+import type { PageContext, Value } from '../host/api';
+import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT } from '../signin/chrome';
+
+export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT };
+
+/** Title bar of every personal-centre window, below the status bar. */
+export const BAR_H = 44;
+/** The profile row inside the picture header. */
+export const PROFILE_H = 86;
+export const STOCK_AVATAR = 'icon/photo.png';
+export const DEFAULT_NICKNAME = '昵称';
+export const DEFAULT_SIGNATURE = '个性签名';
+
+/** A page parameter or function argument as text. */
+export const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function redStatusBar(ctx: PageContext): void {
+  ctx.app.setStatusBarStyle({ style: 'light', color: RED });
+}
+
+export function mainStatusBar(ctx: PageContext): void {
+  ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
+}
+
+/** Toasts of the account screens: bottom, 3000 ms. */
+export function toast(ctx: PageContext, msg: string): void {
+  ctx.ui.toast(msg, 3000, 'bottom');
+}
+
+/** Height of the red title header, the status bar's included. */
+export function barHeight(ctx: PageContext): number {
+  return ctx.app.statusBarHeight + BAR_H;
+}
+
+/** Height of the picture header (title bar and profile row). */
+export function pictureHeaderHeight(ctx: PageContext): number {
+  return barHeight(ctx) + PROFILE_H;
+}
+
+/** The content frame of a window: below its header, over the full width, above the footer. */
+export function frameBelow(ctx: PageContext, headerHeight: number) {
+  return { x: 0, y: headerHeight, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - headerHeight - FOOTER_H) };
+}
+
+function BackButton(props: { ctx: PageContext; onBack: () => void }) {
+  return (
+    <button type="button" class="back" aria-label="返回" onClick={props.onBack}>
+      <img src={props.ctx.files.src('icon/arrow_back2.png')} alt="" />
+    </button>
+  );
+}
+
+/** Red header: back arrow, title, and an optional action at the right. */
+export function TitleBar(props: { ctx: PageContext; title: string; onBack: () => void; right?: ComponentChildren }) {
+  const { ctx } = props;
+  return (
+    <header class="bar red" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
+      <BackButton ctx={ctx} onBack={props.onBack} />
+      <h1>{props.title}</h1>
+      {props.right && <div class="right">{props.right}</div>}
+    </header>
+  );
+}
+
+export interface ProfileView {
+  avatar: string;
+  nickname: string;
+  signature: string;
+}
+
+/** Header over the activity picture: title bar, then avatar, nickname over signature, and an optional link. */
+export function PictureHeader(props: {
+  ctx: PageContext;
+  title: string;
+  onBack: () => void;
+  profile: ProfileView;
+  link?: { text: string; onClick: () => void };
+}) {
+  const { ctx, profile } = props;
+  return (
+    <header class="picture" style={{ backgroundImage: `url("${ctx.files.src('image/activity.jpg')}")` }}>
+      <div class="bar" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
+        <BackButton ctx={ctx} onBack={props.onBack} />
+        <h1>{props.title}</h1>
+      </div>
+      <div class="profile">
+        <img class="avatar" src={ctx.files.src(profile.avatar)} alt="头像" />
+        <div class="who">
+          <div class="nick">{profile.nickname}</div>
+          <div class="sign">{profile.signature}</div>
+        </div>
+        {props.link && (
+          <button type="button" class="link" onClick={props.link.onClick}>
+            {props.link.text}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** A menu row: arrow icon, title, red triangle. */
+export function MenuRow(props: { ctx: PageContext; title: string; onClick: () => void }) {
+  const { ctx } = props;
+  return (
+    <button type="button" class="menu-row" onClick={props.onClick}>
+      <img class="arrow" src={ctx.files.src('icon/arrow_right.png')} alt="" />
+      <span class="title">{props.title}</span>
+      <img class="mark" src={ctx.files.src('image/sanjiao_hong.png')} alt="" />
+    </button>
+  );
+}
+
+export function VersionFooter() {
+  return <footer class="version">{VERSION_TEXT}</footer>;
+}
+
+const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
+
+/** Host rules of a window page. */
+export const winCss = `
+:host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden; font-family: ${FONT};
+  color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
+* { box-sizing: border-box; }
+button { font: inherit; color: inherit; }
+`;
+
+/** Host rules of a frame page: it fills its rectangle and scrolls. */
+export const frameCss = `
+:host { all: initial; display: block; position: absolute; inset: 0; overflow-y: auto; font-family: ${FONT};
+  color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
+* { box-sizing: border-box; }
+button { font: inherit; color: inherit; }
+`;
+
+export const kitCss = `
+.bar { position: relative; box-sizing: content-box; height: ${BAR_H}px; display: flex; align-items: center;
+  justify-content: center; color: #fff; }
+.bar.red { background: ${RED}; box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
+.bar h1 { margin: 0; font-size: 17px; font-weight: 600; letter-spacing: 1px; }
+.back { position: absolute; left: 2px; bottom: 0; width: ${BAR_H}px; height: ${BAR_H}px; border: 0; padding: 11px;
+  background: transparent; cursor: pointer; }
+.back img { width: 100%; height: 100%; object-fit: contain; display: block; }
+.back:active { opacity: .6; }
+.bar .right { position: absolute; right: 8px; bottom: 0; height: ${BAR_H}px; display: flex; align-items: center; }
+.bar .right button { display: inline-flex; align-items: center; gap: 4px; border: 0; background: transparent;
+  color: #fff; font-size: 14px; padding: 6px 4px; cursor: pointer; }
+.bar .right img { width: 18px; height: 18px; object-fit: contain; border-radius: 3px; }
+.bar .right button:active { opacity: .7; }
+.picture { position: relative; background-color: ${RED}; background-size: cover; background-position: center;
+  color: #fff; }
+.picture::before { content: ""; position: absolute; inset: 0; background: linear-gradient(180deg, rgba(0,0,0,.25), rgba(0,0,0,.35)); }
+.picture > * { position: relative; }
+.profile { height: ${PROFILE_H}px; display: flex; align-items: center; gap: 12px; padding: 0 14px 8px; }
+.avatar { width: 60px; height: 60px; border-radius: 50%; object-fit: cover; flex: none; background: rgba(255,255,255,.3);
+  border: 2px solid rgba(255,255,255,.9); box-shadow: 0 1px 4px rgba(0,0,0,.3); }
+.who { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 4px; text-shadow: 0 1px 2px rgba(0,0,0,.4); }
+.nick { font-size: 17px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.sign { font-size: 13px; opacity: .92; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.link { flex: none; border: 1px solid rgba(255,255,255,.85); border-radius: 14px; background: rgba(0,0,0,.15);
+  color: #fff; font-size: 13px; padding: 5px 12px; cursor: pointer; }
+.link:active { background: rgba(0,0,0,.3); }
+.menu { background: #fff; border-top: 1px solid #e6e6e6; border-bottom: 1px solid #e6e6e6; }
+.menu-row { display: flex; align-items: center; width: 100%; height: 50px; padding: 0 12px 0 10px; border: 0;
+  background: #fff; text-align: left; cursor: pointer; }
+.menu-row + .menu-row { border-top: 1px solid #eee; }
+.menu-row:active { background: #f4f4f4; }
+.menu-row .arrow { width: 18px; height: 18px; object-fit: contain; flex: none; margin-right: 10px; }
+.menu-row .title { flex: 1; min-width: 0; font-size: 15px; color: #333; }
+.menu-row .mark { width: 14px; height: 14px; object-fit: contain; flex: none; }
+.version { position: absolute; left: 0; right: 0; bottom: 0; height: ${FOOTER_H}px; display: flex; align-items: center;
+  justify-content: center; color: #9a9a9a; font-size: 12px; letter-spacing: 1px; background: #f4f4f6; }
+.primary { display: block; width: 100%; height: 46px; margin-top: 24px; border: 0; border-radius: 23px;
+  background: linear-gradient(180deg, #e5382e, ${RED}); color: #fff; font-size: 17px; letter-spacing: 4px;
+  box-shadow: 0 3px 8px rgba(218,37,28,.3); cursor: pointer; }
+.primary:active { filter: brightness(.92); }
+`;
