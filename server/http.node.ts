@@ -169,7 +169,9 @@ function binaryDownload(req: IncomingMessage, res: ServerResponse, query: URLSea
   const action = query.get('action');
   const name = query.get('file_name') ?? '';
   const folder = action === 'image_d' ? 'chat' : action === 'photo_d' ? 'profile' : undefined;
-  const path = folder && isSafePictureName(name) ? join(o.filesDir, folder, name) : undefined;
+  // Identity photos are served only under the name of the user the request names.
+  const owned = action !== 'photo_d' || name.startsWith(`${query.get('user_uid') ?? ''}_`);
+  const path = folder && owned && isSafePictureName(name) ? join(o.filesDir, folder, name) : undefined;
   sendFile(req, res, path, name);
 }
 
