@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { MOBILE_RULE, PASSWORD_RULE, ok, refuse, type Reply } from './envelope.js';
 import { hashPassword, verifyPassword } from './password.node.js';
 import { SECTION_HANDLERS } from './ops/index.node.js';
+import { officeQueryMore } from './ops/posts.node.js';
 
 export { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, type Handler, type HandlerContext } from './base.node.js';
 import { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, need, isId, type Handler, type HandlerContext } from './base.node.js';
@@ -82,7 +83,7 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 
 function officeQuery(data: Record<string, string>, { db }: HandlerContext): Reply {
   const [name, , queryType] = need(data, 'office_name', 'office_id', 'query_type');
-  if (queryType !== '1') return refuse(MSG_NOT_YET);
+  if (queryType !== '1') return officeQueryMore(data, { db, log: () => undefined });
   const text = name.trim();
   if (text === '') return ok([]);
   const rows = db

@@ -1,0 +1,4 @@
+// Frame `send_main`: the user's own posts in every compound.
+import { postListFrame } from '../../postlist';
+
+export default postListFrame('mine');
