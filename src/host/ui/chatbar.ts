@@ -67,6 +67,8 @@ export class ChatInputBar {
     emojiBtn.addEventListener('click', () => this.showPanel(this.emotions));
     const extrasBtn = h('button', { type: 'button', class: 'mvl-chat-more', 'aria-label': 'extras' }, h('img', { src: src(options.extrasImg ?? 'image/add1.png'), alt: '' }));
     extrasBtn.addEventListener('click', () => this.showPanel(this.extras));
+    // A bar without extras has no panel to open.
+    if (options.extras.length === 0) extrasBtn.classList.add('mvl-hidden');
     const sendBtn = h('button', { type: 'button', class: 'mvl-chat-send' }, '发送');
     sendBtn.addEventListener('click', () => this.send());
 

@@ -262,6 +262,15 @@ describe('chat input bar', () => {
     ctx.app.closeWin();
     expect(kit.container.querySelector('.mvl-chatbar')).toBeNull();
   });
+
+  it('shows no extras button when there are no extras', async () => {
+    await boot({ chat: blank });
+    kit.host.openWin('chat', 'chat');
+    await kit.host.idle();
+    kit.c('chat').ui.openChatInputBar({ extras: [] }, () => {});
+    const more = win('chat').element.querySelector('.mvl-chat-more')!;
+    expect(more.classList.contains('mvl-hidden')).toBe(true);
+  });
 });
 
 describe('RichText', () => {
