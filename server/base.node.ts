@@ -30,3 +30,16 @@ export function need(data: Record<string, string>, ...names: string[]): string[]
 
 export const isId = (s: string) => /^[0-9]{1,15}$/.test(s);
 
+/** Names of the ancestors of an area-tree node, by level. */
+export function areaChain(db: Database, officeId: number): Map<number, { id: number; name: string }> {
+  const get = db.prepare('SELECT office_id, parent_id, level, name FROM offices WHERE office_id = ?');
+  const out = new Map<number, { id: number; name: string }>();
+  let id = officeId;
+  for (let guard = 0; id !== 0 && guard < 8; guard++) {
+    const row = get.get(id) as { office_id: number; parent_id: number; level: number; name: string } | undefined;
+    if (!row) break;
+    out.set(row.level, { id: row.office_id, name: row.name });
+    id = row.parent_id;
+  }
+  return out;
+}

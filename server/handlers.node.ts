@@ -6,7 +6,7 @@ import { SECTION_HANDLERS } from './ops/index.node.js';
 import { officeQueryMore } from './ops/posts.node.js';
 
 export { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, type Handler, type HandlerContext } from './base.node.js';
-import { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, need, isId, type Handler, type HandlerContext } from './base.node.js';
+import { Refusal, MSG_MISSING, MSG_LOGIN, MSG_MOBILE, MSG_PASSWORD, MSG_NO_USER, MSG_BAD_PARAMS, MSG_NOT_YET, need, isId, areaChain, type Handler, type HandlerContext } from './base.node.js';
 
 // A hash to compare against when the account does not exist, so both refusals take as long.
 let dummyHash: Promise<string> | undefined;
@@ -65,20 +65,6 @@ function userProfileGet(data: Record<string, string>, { db }: HandlerContext): R
   });
 }
 
-/** Names of the ancestors of an area-tree node, by level. */
-function chain(db: Database, officeId: number): Map<number, { id: number; name: string }> {
-  const get = db.prepare('SELECT office_id, parent_id, level, name FROM offices WHERE office_id = ?');
-  const out = new Map<number, { id: number; name: string }>();
-  let id = officeId;
-  for (let guard = 0; id !== 0 && guard < 8; guard++) {
-    const row = get.get(id) as { office_id: number; parent_id: number; level: number; name: string } | undefined;
-    if (!row) break;
-    out.set(row.level, { id: row.office_id, name: row.name });
-    id = row.parent_id;
-  }
-  return out;
-}
-
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 
 function officeQuery(data: Record<string, string>, { db }: HandlerContext): Reply {
@@ -91,7 +77,7 @@ function officeQuery(data: Record<string, string>, { db }: HandlerContext): Repl
     .all(`%${likeEscape(text)}%`) as { office_id: number; name: string }[];
   return ok(
     rows.map((r) => {
-      const c = chain(db, r.office_id);
+      const c = areaChain(db, r.office_id);
       const n = (level: number) => c.get(level)?.name ?? '';
       return {
         office_id: String(r.office_id),

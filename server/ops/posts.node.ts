@@ -4,7 +4,7 @@
 // Work orders and favourites are the user's own: the id in the request
 // decides whose rows are read or written.
 import type { Database } from 'better-sqlite3';
-import { MSG_BAD_PARAMS, MSG_NO_USER, Refusal, isId, need, type Handler, type HandlerContext } from '../base.node.js';
+import { MSG_BAD_PARAMS, MSG_NO_USER, Refusal, areaChain, isId, need, type Handler, type HandlerContext } from '../base.node.js';
 import { ok, refuse, type Reply } from '../envelope.js';
 import type { Uploader } from '../forms.node.js';
 
@@ -265,20 +265,6 @@ const favouriteRemove: Handler = (data, { db }) => {
 
 const KINDS = new Set(['1', '2', '3', '4']);
 
-/** Area-tree rows from a node up to the root, by level. */
-function chain(db: Database, officeId: number): Map<number, { id: number; name: string }> {
-  const get = db.prepare('SELECT office_id, parent_id, level, name FROM offices WHERE office_id = ?');
-  const out = new Map<number, { id: number; name: string }>();
-  let id = officeId;
-  for (let guard = 0; id !== 0 && guard < 8; guard++) {
-    const row = get.get(id) as { office_id: number; parent_id: number; level: number; name: string } | undefined;
-    if (!row) break;
-    out.set(row.level, { id: row.office_id, name: row.name });
-    id = row.parent_id;
-  }
-  return out;
-}
-
 function compound(db: Database, officeId: string): { office_id: number; name: string } | undefined {
   if (!isId(officeId)) return undefined;
   return db.prepare('SELECT office_id, name FROM offices WHERE office_id = ? AND level = 6').get(Number(officeId)) as
@@ -292,7 +278,7 @@ export function officeQueryMore(data: Record<string, string>, { db }: HandlerCon
   const c = compound(db, officeId);
   if (queryType === '2') {
     if (!c) return ok([]);
-    const levels = chain(db, c.office_id);
+    const levels = areaChain(db, c.office_id);
     const at = (level: number) => levels.get(level);
     const id = (level: number) => (at(level) ? String(at(level)!.id) : '');
     const name = (level: number) => at(level)?.name ?? '';
