@@ -320,8 +320,9 @@ describe('compound group chat between two phones', () => {
       expect(await item.locator('.preview').textContent()).toBe(`${zhang.nickname}:${message}`);
       expect(await badgeShown(item)).toBe(true);
       expect(await item.locator('.badge').textContent()).toBe('1');
-      // With the list in front and no chat open, the notification carries no texts.
-      expect(await banners(b.page)).toEqual([{ title: '', content: '' }]);
+      // With the list in front and no chat open, the notification carries no texts:
+      // the banner shows only the app's name.
+      expect(await banners(b.page)).toEqual([{ title: 'MVL', content: '' }]);
 
       await item.click();
       const bChat = win(b.page, 'qunchat');

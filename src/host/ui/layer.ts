@@ -177,10 +177,12 @@ export class DialogLayer {
   }
 
   notify(o: NotificationOptions): void {
+    // A notification without title or text shows the app's name, as a phone's would.
+    const bare = !o.title && !o.content;
     const note = h(
       'div',
       { class: 'mvl-note' },
-      h('div', { class: 'mvl-note-title' }, String(o.title ?? '')),
+      h('div', { class: 'mvl-note-title' }, bare ? 'MVL' : String(o.title ?? '')),
       h('div', { class: 'mvl-note-content' }, String(o.content ?? '')),
     );
     note.addEventListener('click', () => note.setAttribute('hidden', ''));

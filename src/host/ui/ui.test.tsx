@@ -115,7 +115,7 @@ describe('dialogs', () => {
     ui.vibrate([50]);
     expect(t.notifications(kit.container)).toEqual([
       { title: 'SOS', content: '张三', shown: true },
-      { title: '', content: '', shown: true },
+      { title: 'MVL', content: '', shown: true },
     ]);
     expect(kit.container.querySelector('[role=log]')).not.toBeNull();
     expect(kit.notified).toHaveLength(2);
