@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // The nearby tab inside the main window, and the category screens it opens.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { FrameView, WindowView } from '../host/app';
-import { closeAll, fakeTimers, type TestDevice } from '../host/testing';
+import { type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { openMain, type MainPhone } from '../signin/main.testkit';
 import { mainLayout } from '../signin/index';
 import { CATEGORIES, DISTRICT } from './categories';
@@ -19,13 +20,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 /** `main` for zhang with the real nearby tab in place of the test stand-in. */
 const phone = () => openMain(HOST, zhang, { pages: { shangquan } });

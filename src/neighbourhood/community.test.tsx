@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_OFFICES, SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers, ui } from '../host/testing';
+import { ui } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import type { IdentityEntry } from '../core/keys';
 import { phone, type Phone } from './testkit';
 
@@ -14,13 +15,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 describe('community tab xun', () => {
   const open = (identities?: IdentityEntry[], uid: string = zhang.uid) => phone(HOST, { uid, identities, frame: { page: 'xun' } });

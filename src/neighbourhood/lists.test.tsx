@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_OFFICES, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers, ui } from '../host/testing';
+import { ui } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { NO_COMPOUND } from '../core/pagedlist';
 import { phone, type Phone } from './testkit';
 
@@ -19,13 +20,7 @@ beforeAll(async () => {
   for (let i = 1; i <= 25; i++) add.run(500 + i, Number(O.jinxiu), `锦绣通知${i}`, `2024-03-${String(30 - i).padStart(2, '0')} 08:00:00`);
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 const list = (p: Phone, name: string) => p.d.frame('main', name)!;
 const titles = (p: Phone, name: string) => [...list(p, name).root.querySelectorAll('.row .title')].map((t) => t.textContent);

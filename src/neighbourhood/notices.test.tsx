@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_OFFICES, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import type { Params } from '../host/api';
 import { bodyOf, PLACEHOLDER } from './shared/notice';
 import { phone, type Phone } from './testkit';
@@ -20,13 +20,7 @@ beforeAll(async () => {
     .run(900, Number(O.city), '', '无类型', '<p>a</p>');
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 const WUYE: Params = { name: 'wuye_notice', index: '1', time: '2024-05-10 09:00:00', title: '关于小区二次供水水箱清洗的通知',
   office_name: '梧桐花园', ngoffice_name: '临江安居物业服务有限公司', type_desc: '通知' };

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers, type TestDevice } from '../host/testing';
+import { type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { openMain, type MainPhone } from '../signin/main.testkit';
 import { mainLayout } from '../signin/index';
 import wuye from './wuye';
@@ -16,13 +17,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 const L = mainLayout(20, 375, 667);
 const main = (d: TestDevice) => d.win('main')!;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_OFFICES, SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers, ui } from '../host/testing';
+import { ui } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import type { IdentityEntry } from '../core/keys';
 import { INFO_PLACEHOLDER } from './shared/units';
 import { phone, type Phone } from './testkit';
@@ -18,13 +19,7 @@ beforeAll(async () => {
   server.db.prepare('INSERT INTO ngoffice_compounds (ngoffice_id, office_id) VALUES (14, 111111)').run();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 const cards = (p: Phone, frame: string) => [...p.d.frame('main', frame)!.root.querySelectorAll<HTMLElement>('.unit')];
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_OFFICES, SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import { closeAll, fakeTimers } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import type { IdentityEntry } from '../core/keys';
 import { phone, type Phone } from './testkit';
 
@@ -14,13 +14,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 const OWNER: IdentityEntry[] = [{ office_id: O.wutong, user_identity: '3' }];
 

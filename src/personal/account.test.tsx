@@ -4,11 +4,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import { hashPassword, verifyPassword } from '../../server/password.node.js';
 import { REMEMBERED_PASSWORD } from '../core/keys';
-import { bootDevice, closeAll, fakeTimers, readAreaFile, type TestDevice } from '../host/testing';
+import { bootDevice, readAreaFile, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { openMain, type MainPhone } from '../signin/main.testkit';
 
 const HOST = '127.0.0.142';
@@ -26,14 +27,7 @@ beforeAll(async () => {
   dataDir = server.db.name.replace(/[/\\]standin\.db$/, '');
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 type User = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 const main = (d: TestDevice) => d.win('main')!;

@@ -2,9 +2,9 @@
 // profile, the red title header, menu rows and the small value helpers.
 import type { ComponentChildren } from 'preact';
 import type { PageContext, Value } from '../host/api';
-import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT } from '../signin/chrome';
+import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
 
-export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT };
+export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
 
 /** Title bar of every personal-centre window, below the status bar. */
 export const BAR_H = 44;
@@ -16,14 +16,6 @@ export const DEFAULT_SIGNATURE = '个性签名';
 
 /** A page parameter or function argument as text. */
 export const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-export function redStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: RED });
-}
-
-export function mainStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
-}
 
 /** Toasts of the account screens: bottom, 3000 ms. */
 export function toast(ctx: PageContext, msg: string): void {

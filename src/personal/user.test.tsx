@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The personal centre: its header values and refresh functions, the menu
 // rows, clearing the chat data and signing out.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { PageContext, PageFactory } from '../host/api';
-import { bootDevice, closeAll, fakeTimers, ui, type TestDevice } from '../host/testing';
+import { bootDevice, ui, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { CHAT_TABLES } from '../core/chatdb';
 import { openMain } from '../signin/main.testkit';
 import { pictureHeaderHeight } from './kit';
@@ -17,14 +18,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 /** Windows the personal centre opens, as empty stand-ins. */
 const OPENED: Record<string, PageFactory> = Object.fromEntries(

@@ -8,10 +8,11 @@ import { loadAvatar, STOCK_AVATAR } from '../core/avatar';
 import { emojiTokens, type EmojiEntry } from '../core/emoji';
 import { isObject, replyString, request, succeeded } from '../core/envelope';
 import { captureOptions } from '../core/pictures';
-import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT } from '../signin/chrome';
+import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
+import { TitleHeader } from '../core/chrome';
 import table from '../core/emoji-table.json';
 
-export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR };
+export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR, TitleHeader, mainStatusBar, redStatusBar };
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = table;
 /** Room the chat input bar takes at the window's bottom edge. */
@@ -30,14 +31,6 @@ export function param(v: Value | unknown): string {
 /** Top of the area below a window's header. */
 export function belowHeader(ctx: PageContext): number {
   return ctx.app.statusBarHeight + HEADER_H;
-}
-
-export function redStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: RED });
-}
-
-export function mainStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
 }
 
 // ---------------------------------------------------------------- codes
@@ -110,19 +103,6 @@ export function EmoText(props: { ctx: PageContext; parts: readonly Part[] }) {
 
 // ---------------------------------------------------------------- chrome
 
-export function TitleHeader(props: { ctx: PageContext; title: string; onBack: () => void; right?: ComponentChildren }) {
-  const { ctx } = props;
-  return (
-    <header class="hd" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-      <button type="button" class="hd-back" aria-label="返回" onClick={props.onBack}>
-        <img src={ctx.files.src('icon/arrow_back2.png')} alt="" />
-      </button>
-      <h1 class="hd-title">{props.title}</h1>
-      <div class="hd-right">{props.right}</div>
-    </header>
-  );
-}
-
 /** The header's right-hand control: a label with an icon. */
 export function HeaderAction(props: { label: string; icon: 'send' | 'star'; onClick?: () => void; class?: string }) {
   return (
@@ -162,6 +142,26 @@ export function PeopleIcon() {
 
 export function Footer() {
   return <footer class="ft">{VERSION_TEXT}</footer>;
+}
+
+/** A publishing window: the header with its "发布" action, the form scrolling below it, the footer. */
+export function PublishWindow(props: {
+  ctx: PageContext;
+  title: string;
+  onBack: () => void;
+  onPublish: () => void;
+  children: ComponentChildren;
+}) {
+  const { ctx } = props;
+  return (
+    <div class="win">
+      <TitleHeader ctx={ctx} title={props.title} onBack={props.onBack} right={<HeaderAction label="发布" icon="send" onClick={props.onPublish} />} />
+      <div class="form" style={{ top: `${belowHeader(ctx)}px`, bottom: `${FOOTER_H}px` }}>
+        {props.children}
+      </div>
+      <Footer />
+    </div>
+  );
 }
 
 export const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;

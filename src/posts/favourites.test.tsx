@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { SeedUser } from '../../server/seed.node.js';
-import { closeAll, fakeTimers, ui, type TestDevice } from '../host/testing';
+import { ui, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { postsPhone } from './posts.testkit';
 
 const HOST = '127.0.0.223';
@@ -22,14 +23,7 @@ beforeAll(async () => {
   server.db.prepare("INSERT INTO posts (say_id, office_id, user_uid, say_type, title, content, create_time) VALUES (950, 111111, 1003, '1', '标记', '<b>粗体</b>不是标记', '2024-01-01')").run();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 const PAGE: [number, number] = [10, 16];
 const view = (d: TestDevice) => d.frame('add', 'add_view')!;

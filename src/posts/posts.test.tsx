@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { SeedUser } from '../../server/seed.node.js';
-import { closeAll, fakeTimers, ui, type TestDevice } from '../host/testing';
+import { ui, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { identities, postsPhone, turns, waitFor } from './posts.testkit';
 
 const HOST = '127.0.0.221';
@@ -15,14 +16,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 const POST_PAGE: [number, number] = [10, 11];
 const atCompound = (uid: string, officeId = WUTONG, entries = identities([officeId, '3'])) => ({

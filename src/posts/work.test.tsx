@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { SeedUser } from '../../server/seed.node.js';
-import { closeAll, fakeTimers, ui, type TestDevice } from '../host/testing';
+import { ui, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { identities, postsPhone } from './posts.testkit';
 
 const HOST = '127.0.0.222';
@@ -21,14 +22,7 @@ beforeAll(async () => {
   add.run(600, '状态不明', '7', '2024-01-01 10:00:00');
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 const PAGE: [number, number] = [7, 5];
 const resident = (uid: string) => ({ [`${uid}_current_officeid`]: WUTONG, [`${uid}_shenfen_flag`]: identities([WUTONG, '3']) });

@@ -2,6 +2,7 @@
 // red header with the logo (and a back arrow where the window has one), a
 // title row, and the version footer. Heights are fixed so a window can place
 // its content frame without measuring the DOM.
+import type { ComponentChildren } from 'preact';
 import type { PageContext, Rect } from '../host/api';
 
 export const HEADER_H = 48;
@@ -20,6 +21,11 @@ export function contentRect(ctx: PageContext): Rect {
 /** Light status bar on the sign-in red, as every window over the first one shows. */
 export function redStatusBar(ctx: PageContext): void {
   ctx.app.setStatusBarStyle({ style: 'light', color: RED });
+}
+
+/** Light status bar on the main window's red. */
+export function mainStatusBar(ctx: PageContext): void {
+  ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
 }
 
 export function Header(props: { ctx: PageContext; onBack?: () => void }) {
@@ -46,6 +52,18 @@ export function TitleRow(props: { text: string }) {
 
 export function Footer() {
   return <footer class="mvl-footer">{VERSION_TEXT}</footer>;
+}
+
+/** A window in this frame: header, title row, the body (left empty where a content frame covers it), footer. */
+export function ChromeWindow(props: { ctx: PageContext; title: string; onBack?: () => void; children?: ComponentChildren }) {
+  return (
+    <div class="mvl-win">
+      <Header ctx={props.ctx} onBack={props.onBack} />
+      <TitleRow text={props.title} />
+      <div class="mvl-body">{props.children}</div>
+      <Footer />
+    </div>
+  );
 }
 
 /** Header, title and footer around a content frame opened by the window. */

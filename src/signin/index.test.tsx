@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import { fakeTimers, closeAll, type TestDevice } from '../host/testing';
+import { type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 import { openMain, type MainPhone } from './main.testkit';
 import { mainLayout, type Tab } from './index';
 
@@ -15,14 +16,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 // 375 x 667 with a 20 px status bar
 const L = mainLayout(20, 375, 667);

@@ -6,8 +6,8 @@ import { isObject, parseJson, request, succeeded, text } from '../core/envelope'
 import { openChatDb } from '../core/chatdb';
 import { ensureServerFlag, KEY_AUTO_FLAG, KEY_AUTO_MOBILE, KEY_UID, REMEMBERED_PASSWORD } from '../core/keys';
 import { captureOptions, hasFace } from '../core/pictures';
-import { checkField, isMobile, isPassword } from '../core/rules';
 import { ChatLink, type Text } from './chatlink';
+import { checkMobile, checkPassword } from './checks';
 import { formCss, frameCss, quitOnSecondBack } from './chrome';
 
 const STOCK_FACE = 'image/photo2.png';
@@ -76,23 +76,8 @@ const login_frame: PageFactory = (ctx) => {
 
   const open_server = (uid: string) => link.open_server(uid);
 
-  const check_mobile = () => {
-    const r = checkField(state.phone, isMobile);
-    if (r === 'fail') {
-      alert('请填写正确帐号格式');
-      state.phone = '';
-      state.mobile_flag = false;
-    } else if (r === 'pass') state.mobile_flag = true;
-  };
-
-  const check_password = () => {
-    const r = checkField(state.password, isPassword);
-    if (r === 'fail') {
-      alert('请填写正确密码');
-      state.password = '';
-      state.password_flag = false;
-    } else if (r === 'pass') state.password_flag = true;
-  };
+  const check_mobile = () => checkMobile(ctx, state, '请填写正确帐号格式');
+  const check_password = () => checkPassword(ctx, state);
 
   /** The button "确认登录". */
   const openmain = async () => {

@@ -2,19 +2,14 @@
 // registration form frame.
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
-import { chromeCss, contentRect, Footer, Header, redStatusBar, TitleRow } from './chrome';
+import { chromeCss, ChromeWindow, contentRect, redStatusBar } from './chrome';
 
 const regedit: PageFactory = (ctx) => {
   ctx.styles(chromeCss);
   redStatusBar(ctx);
   const back = ctx.handler(() => ctx.app.closeWin());
   render(
-    <div class="mvl-win">
-      <Header ctx={ctx} onBack={back} />
-      <TitleRow text="注册" />
-      <div class="mvl-body" />
-      <Footer />
-    </div>,
+    <ChromeWindow ctx={ctx} title="注册" onBack={back} />,
     ctx.root,
   );
   ctx.app.openFrame('regedit_frame', 'regedit_frame', { name: 'regedit_frame' }, { rect: contentRect(ctx), bounces: false });

@@ -2,7 +2,7 @@
 // either signs in at once or first proves a real-name identity.
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
-import { chromeCss, Footer, Header, quitOnSecondBack, redStatusBar, TitleRow } from './chrome';
+import { chromeCss, ChromeWindow, quitOnSecondBack, redStatusBar } from './chrome';
 
 const css = `
 .done { position: absolute; left: 0; right: 0; top: 0; bottom: 34px; display: flex; align-items: flex-start;
@@ -36,23 +36,18 @@ const regedit01: PageFactory = (ctx) => {
   });
 
   render(
-    <div class="mvl-win">
-      <Header ctx={ctx} />
-      <TitleRow text="实名身份认证" />
-      <div class="mvl-body">
-        <div class="done">
-          <div class="dialog">
-            <img src={ctx.files.src('icon/smrz.png')} alt="" />
-            <p>注册成功，完成实名认证，可享受更多权限</p>
-            <div class="buttons">
-              <button type="button" onClick={onlogin}>跳过</button>
-              <button type="button" onClick={onpen_moreinfo}>进入认证</button>
-            </div>
+    <ChromeWindow ctx={ctx} title="实名身份认证">
+      <div class="done">
+        <div class="dialog">
+          <img src={ctx.files.src('icon/smrz.png')} alt="" />
+          <p>注册成功，完成实名认证，可享受更多权限</p>
+          <div class="buttons">
+            <button type="button" onClick={onlogin}>跳过</button>
+            <button type="button" onClick={onpen_moreinfo}>进入认证</button>
           </div>
         </div>
       </div>
-      <Footer />
-    </div>,
+    </ChromeWindow>,
     ctx.root,
   );
 };

@@ -6,8 +6,8 @@ import type { PageFactory } from '../host/api';
 import { isObject, parseJson, request, succeeded, text } from '../core/envelope';
 import { KEY_AUTO_MOBILE, KEY_SERVER_FLAG, KEY_UID, REMEMBERED_PASSWORD } from '../core/keys';
 import { captureOptions, hasFace, pictureFileName } from '../core/pictures';
-import { checkField, checkRepeatedPassword, isMobile, isPassword } from '../core/rules';
 import { businessHost, servletUrl } from '../core/settings';
+import { checkMobile, checkPassword, checkRepassword } from './checks';
 import { formCss, frameCss } from './chrome';
 
 const STOCK_FACE = 'image/photo2.png';
@@ -64,37 +64,9 @@ const regedit_frame: PageFactory = (ctx) => {
 
   // ---------------------------------------------------------------- checks
 
-  const check_mobile = () => {
-    const r = checkField(state.phone, isMobile);
-    if (r === 'fail') {
-      alert('请填写正确电话号码!!');
-      state.phone = '';
-      state.mobile_flag = false;
-    } else if (r === 'pass') state.mobile_flag = true;
-  };
-
-  const check_password = () => {
-    const r = checkField(state.password, isPassword);
-    if (r === 'fail') {
-      alert('请填写正确密码');
-      state.password = '';
-      state.password_flag = false;
-    } else if (r === 'pass') state.password_flag = true;
-  };
-
-  const check_repassword = () => {
-    const r = checkRepeatedPassword(state.repassword, state.password);
-    if (r === 'bad_form') {
-      alert('请填写正确密码格式!!');
-      state.repassword = '';
-      state.repassword_flag = false;
-    } else if (r === 'mismatch') {
-      alert('两次密码不一致，请重新输入!!');
-      state.password = '';
-      state.repassword = '';
-      state.repassword_flag = false;
-    } else if (r === 'pass') state.repassword_flag = true;
-  };
+  const check_mobile = () => checkMobile(ctx, state, '请填写正确电话号码!!');
+  const check_password = () => checkPassword(ctx, state);
+  const check_repassword = () => checkRepassword(ctx, state);
 
   // ---------------------------------------------------------------- registration
 

@@ -1,10 +1,10 @@
 // Window `repassword`: second recovery screen, the new password twice.
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
-import { checkField, checkRepeatedPassword, isPassword } from '../core/rules';
 import { KEY_SERVER_FLAG } from '../core/keys';
 import { serverIndex } from '../core/settings';
-import { chromeCss, formCss, Footer, Header, redStatusBar, TitleRow } from './chrome';
+import { checkPassword, checkRepassword } from './checks';
+import { chromeCss, ChromeWindow, formCss, redStatusBar } from './chrome';
 
 const repassword: PageFactory = (ctx) => {
   ctx.styles(chromeCss + formCss + '.mvl-body { overflow-y: auto; padding-bottom: 34px; }');
@@ -18,27 +18,8 @@ const repassword: PageFactory = (ctx) => {
 
   const state = { password: '', repassword: '', password_flag: false, repassword_flag: false };
 
-  const check_password = () => {
-    const r = checkField(state.password, isPassword);
-    if (r === 'fail') {
-      ctx.ui.alert({ msg: '请填写正确密码' });
-      state.password = '';
-      state.password_flag = false;
-    } else if (r === 'pass') state.password_flag = true;
-  };
-  const check_repassword = () => {
-    const r = checkRepeatedPassword(state.repassword, state.password);
-    if (r === 'bad_form') {
-      ctx.ui.alert({ msg: '请填写正确密码格式!!' });
-      state.repassword = '';
-      state.repassword_flag = false;
-    } else if (r === 'mismatch') {
-      ctx.ui.alert({ msg: '两次密码不一致，请重新输入!!' });
-      state.password = '';
-      state.repassword = '';
-      state.repassword_flag = false;
-    } else if (r === 'pass') state.repassword_flag = true;
-  };
+  const check_password = () => checkPassword(ctx, state);
+  const check_repassword = () => checkRepassword(ctx, state);
   const onfinish = () => {
     if (state.password === '' || state.repassword === '') {
       ctx.ui.alert({ msg: '信息不能为空!!' });
@@ -64,29 +45,24 @@ const repassword: PageFactory = (ctx) => {
 
   const draw = () =>
     render(
-      <div class="mvl-win">
-        <Header ctx={ctx} onBack={h.back} />
-        <TitleRow text="重置密码" />
-        <div class="mvl-body">
-          <div class="form">
-            <div class="card">
-              <label class="row">
-                <img class="icon" src={ctx.files.src('icon/lock.png')} alt="" />
-                <input name="password" type="password" autoComplete="new-password" placeholder="请输入6位由数字与字母组合的密码"
-                  value={state.password} onInput={h.password} />
-              </label>
-              <label class="row">
-                <img class="icon" src={ctx.files.src('icon/repassword.png')} alt="" />
-                <input name="repassword" type="password" autoComplete="new-password" placeholder="请确认密码"
-                  value={state.repassword} onInput={h.repassword} />
-              </label>
-            </div>
-            <button type="button" class="primary" onClick={h.finish}>完成</button>
-            <img class="art" src={ctx.files.src('icon/lock_key.png')} alt="" />
+      <ChromeWindow ctx={ctx} title="重置密码" onBack={h.back}>
+        <div class="form">
+          <div class="card">
+            <label class="row">
+              <img class="icon" src={ctx.files.src('icon/lock.png')} alt="" />
+              <input name="password" type="password" autoComplete="new-password" placeholder="请输入6位由数字与字母组合的密码"
+                value={state.password} onInput={h.password} />
+            </label>
+            <label class="row">
+              <img class="icon" src={ctx.files.src('icon/repassword.png')} alt="" />
+              <input name="repassword" type="password" autoComplete="new-password" placeholder="请确认密码"
+                value={state.repassword} onInput={h.repassword} />
+            </label>
           </div>
+          <button type="button" class="primary" onClick={h.finish}>完成</button>
+          <img class="art" src={ctx.files.src('icon/lock_key.png')} alt="" />
         </div>
-        <Footer />
-      </div>,
+      </ChromeWindow>,
       ctx.root,
     );
   draw();

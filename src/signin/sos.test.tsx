@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The SOS alarm between two phones signed in as the two seeded users whose
 // binding is accepted (张伟 asked 李娜), over the stand-in's chat relay.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { PageFactory } from '../host/api';
-import { fakeTimers, bootDevice, closeAll, type TestDevice } from '../host/testing';
+import { bootDevice, type TestDevice } from '../host/testing';
+import { phoneTestHooks } from '../host/testing/hooks';
 
 const HOST = '127.0.0.82';
 const { zhang, li } = SEED_USERS;
@@ -14,14 +15,7 @@ beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await closeAll();
-});
+phoneTestHooks({ restoreMocks: true });
 
 const SOS_LIST = '\\"jobDispatchId\\":10,\\"actionId\\":20';
 

@@ -1,7 +1,7 @@
 // Window `user_notice`: the terms, shown in the frame `noticelist`.
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
-import { chromeCss, contentRect, Footer, Header, redStatusBar, TitleRow } from './chrome';
+import { chromeCss, ChromeWindow, contentRect, redStatusBar } from './chrome';
 
 const user_notice: PageFactory = (ctx) => {
   ctx.styles(chromeCss);
@@ -9,12 +9,7 @@ const user_notice: PageFactory = (ctx) => {
   const back = ctx.handler(() => ctx.app.closeWin());
   ctx.app.onKeyBack(() => ctx.app.closeWin());
   render(
-    <div class="mvl-win">
-      <Header ctx={ctx} onBack={back} />
-      <TitleRow text="用户需知" />
-      <div class="mvl-body" />
-      <Footer />
-    </div>,
+    <ChromeWindow ctx={ctx} title="用户需知" onBack={back} />,
     ctx.root,
   );
   ctx.app.openFrame('noticelist', 'noticelist', { name: 'noticelist' }, { rect: contentRect(ctx), bounces: false });

@@ -1,14 +1,14 @@
 // What the chat windows, their history views and the member screens share:
 // the red title header, member entries as they travel between pages, the
 // emoji rule for display, and message contents as values pages can pass.
-import type { ComponentChildren } from 'preact';
 import type { PageContext, Value } from '../../host/api';
 import { emojiTokens, type EmojiEntry } from '../../core/emoji';
 import { isObject, text } from '../../core/json';
 import { HEADER_H, RED } from '../../signin/chrome';
 import table from '../../core/emoji-table.json';
 
-export { HEADER_H, RED, MAIN_RED, FOOTER_H, VERSION_TEXT } from '../../signin/chrome';
+export { HEADER_H, RED, MAIN_RED, FOOTER_H, VERSION_TEXT, redStatusBar } from '../../signin/chrome';
+export { TitleHeader } from '../../core/chrome';
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = table;
 
@@ -133,20 +133,6 @@ export function ContentView(props: { ctx: PageContext; content: Content }) {
 
 export const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
 
-/** Red header with a back arrow, a centred title and an optional right part. */
-export function TitleHeader(props: { ctx: PageContext; title: string; onBack: () => void; right?: ComponentChildren }) {
-  const { ctx } = props;
-  return (
-    <header class="hd" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-      <button type="button" class="hd-back" aria-label="返回" onClick={props.onBack}>
-        <img src={ctx.files.src('icon/arrow_back2.png')} alt="" />
-      </button>
-      <h1 class="hd-title">{props.title}</h1>
-      <div class="hd-right">{props.right}</div>
-    </header>
-  );
-}
-
 export const windowCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
@@ -172,8 +158,3 @@ export const frameCss = `
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 `;
-
-/** Light status bar on the app's red, as every window over `main` shows. */
-export function redStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: RED });
-}

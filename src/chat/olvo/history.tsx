@@ -34,13 +34,15 @@ const css = `
 .list { padding: 4px 0 16px; }
 .date { position: relative; margin: 18px 0 12px; height: 16px; display: flex; justify-content: center; align-items: center; }
 .date::before { content: ""; position: absolute; left: 16px; right: 16px; top: 50%; border-top: 1px solid #e3e3e3; }
-.date span { position: relative; width: 120px; text-align: center; background: #f4f4f6; color: #999; font-size: 11px; }
+.date span { position: relative; width: 120px; text-align: center; background: #fff; color: #999; font-size: 11px; }
 .row { display: flex; align-items: flex-start; padding: 0 10px; gap: 8px; }
 .row.own { flex-direction: row-reverse; }
 .av { flex: none; width: 50px; height: 50px; border-radius: 4px; object-fit: cover; background: #e8e8e8; }
 .col { display: flex; flex-direction: column; align-items: flex-start; max-width: 68%; min-width: 0; }
 .own .col { align-items: flex-end; }
 .nick { font-size: 12px; color: #888; margin: 0 4px 3px; }
+/* white behind the grey received bubbles, so they stand out */
+:host { background: #fff; }
 .box { position: relative; padding: 9px 11px; border-radius: 6px; background: #F3F3F3; font-size: 15px; line-height: 21px;
   word-break: break-word; white-space: pre-wrap; box-shadow: 0 1px 1px rgba(0,0,0,.04); }
 .own .box { background: #D9D4EA; }

@@ -4,7 +4,7 @@
 // Everything they show comes from the category table.
 import { render } from 'preact';
 import type { PageContext, PageFactory, Value } from '../../host/api';
-import { chromeCss, contentRect, Footer, frameCss, Header, MAIN_RED, redStatusBar, TitleRow } from '../../signin/chrome';
+import { chromeCss, ChromeWindow, contentRect, frameCss, MAIN_RED, redStatusBar } from '../../signin/chrome';
 import { category, type DirectoryEntry, type NearbyCategory } from '../categories';
 import { TitleHeader, titleHeaderCss } from '../chrome';
 
@@ -22,12 +22,7 @@ export function categoryWindow(key: string): PageFactory {
     };
     ctx.app.onKeyBack(onback);
     render(
-      <div class="mvl-win">
-        <Header ctx={ctx} onBack={ctx.handler(onback)} />
-        <TitleRow text={c?.title ?? ''} />
-        <div class="mvl-body" />
-        <Footer />
-      </div>,
+      <ChromeWindow ctx={ctx} title={c?.title ?? ''} onBack={ctx.handler(onback)} />,
       ctx.root,
     );
     const openFrame = () => {

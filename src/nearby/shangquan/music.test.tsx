@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // The music corner and its player, with the harness's audio player standing
 // in for the media element.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WindowView } from '../../host/app';
-import { bootDevice, closeAll, fakeTimers, type TestAudio, type TestDevice } from '../../host/testing';
+import { bootDevice, type TestAudio, type TestDevice } from '../../host/testing';
+import { phoneTestHooks } from '../../host/testing/hooks';
 import { parseLyric } from '../lyrics';
 import { LYRIC_SOURCE, SONG_TITLE } from '../song';
 
@@ -11,13 +12,7 @@ const RED = { style: 'light', color: '#DA251C' };
 const MAIN = { style: 'light', color: '#C4261D' };
 const LYRICS = parseLyric(LYRIC_SOURCE);
 
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers());
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeAll();
-});
+phoneTestHooks();
 
 async function phone(): Promise<TestDevice> {
   const d = await bootDevice({ start: false, pages: { index: (ctx) => ctx.app.setStatusBarStyle({ style: 'light', color: '#C4261D' }) } });

@@ -2,7 +2,7 @@
 // list frame and the version footer.
 import { render } from 'preact';
 import type { PageFactory } from '../../host/api';
-import { chromeCss, contentRect, Footer, Header, MAIN_RED, redStatusBar, TitleRow } from '../../signin/chrome';
+import { chromeCss, ChromeWindow, contentRect, MAIN_RED, redStatusBar } from '../../signin/chrome';
 
 const music: PageFactory = (ctx) => {
   ctx.styles(chromeCss);
@@ -13,12 +13,7 @@ const music: PageFactory = (ctx) => {
   };
   ctx.app.onKeyBack(onback);
   render(
-    <div class="mvl-win">
-      <Header ctx={ctx} onBack={ctx.handler(onback)} />
-      <TitleRow text="音乐" />
-      <div class="mvl-body" />
-      <Footer />
-    </div>,
+    <ChromeWindow ctx={ctx} title="音乐" onBack={ctx.handler(onback)} />,
     ctx.root,
   );
   const openFrame = () => ctx.app.openFrame('music_list', 'shangquan/music_list', { name: 'music_list' }, { rect: contentRect(ctx), bounces: false });

@@ -4,9 +4,9 @@
 // fixed so a window can place its content frame without measuring the DOM.
 import type { ComponentChildren } from 'preact';
 import type { PageContext, Rect, Value } from '../../host/api';
-import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT } from '../../signin/chrome';
+import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../../signin/chrome';
 
-export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT };
+export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
 
 /** The line under the header that shows an article's title or a window's subtitle. */
 export const LINE_H = 44;
@@ -14,14 +14,6 @@ export const LINE_H = 44;
 /** A page parameter as text: numbers as their digits, anything else the empty text. */
 export function str(v: Value): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-export function redStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: RED });
-}
-
-export function mainStatusBar(ctx: PageContext): void {
-  ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
 }
 
 /** Height of the header with the status bar above it. */

@@ -2,7 +2,7 @@
 // what was entered.
 import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
-import { Footer, FOOTER_H, HeaderAction, PictureSlots, Slots, TitleHeader, belowHeader, formCss, pickPicture, slotsCss, windowCss } from '../../common';
+import { PictureSlots, PublishWindow, Slots, formCss, pickPicture, slotsCss, windowCss } from '../../common';
 
 const css = `
 .area { display: flex; align-items: center; height: 48px; font-size: 15px; color: #333; }
@@ -42,30 +42,25 @@ const join_add = (ctx: PageContext): PageFunctions => {
     s.area = (e.currentTarget as HTMLSelectElement).value;
   });
 
-  const top = belowHeader(ctx);
   const draw = () =>
     render(
-      <div class="win">
-        <TitleHeader ctx={ctx} title="活动发布" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={upload} />} />
-        <div class="form" style={{ top: `${top}px`, bottom: `${FOOTER_H}px` }}>
-          <div class="card">
-            <textarea id="join_title" class="title-field" rows={1} placeholder="活动标题" value={s.title} onInput={onTitle} />
-            <textarea id="join_info" rows={5} placeholder="请输入活动描述" value={s.info} onInput={onInfo} />
-            <Slots ctx={ctx} slots={s.slots} onTap={showAction} />
-          </div>
-          <div class="card">
-            <label class="area">
-              选择发布区域
-              <select id="select_value" value={s.area} onChange={onArea}>
-                <option value="">请选择</option>
-                <option value="小区">小区</option>
-                <option value="社区">社区</option>
-              </select>
-            </label>
-          </div>
+      <PublishWindow ctx={ctx} title="活动发布" onBack={onback} onPublish={upload}>
+        <div class="card">
+          <textarea id="join_title" class="title-field" rows={1} placeholder="活动标题" value={s.title} onInput={onTitle} />
+          <textarea id="join_info" rows={5} placeholder="请输入活动描述" value={s.info} onInput={onInfo} />
+          <Slots ctx={ctx} slots={s.slots} onTap={showAction} />
         </div>
-        <Footer />
-      </div>,
+        <div class="card">
+          <label class="area">
+            选择发布区域
+            <select id="select_value" value={s.area} onChange={onArea}>
+              <option value="">请选择</option>
+              <option value="小区">小区</option>
+              <option value="社区">社区</option>
+            </select>
+          </label>
+        </div>
+      </PublishWindow>,
       ctx.root,
     );
 

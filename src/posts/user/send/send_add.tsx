@@ -5,20 +5,7 @@ import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
 import { replyRecords, request, succeeded, text } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../../core/keys';
-import {
-  Footer,
-  FOOTER_H,
-  HeaderAction,
-  POST_TYPES,
-  PictureSlots,
-  Slots,
-  TitleHeader,
-  belowHeader,
-  formCss,
-  pickPicture,
-  slotsCss,
-  windowCss,
-} from '../../common';
+import { POST_TYPES, PictureSlots, PublishWindow, Slots, formCss, pickPicture, slotsCss, windowCss } from '../../common';
 
 interface OfficeEntry {
   office_id: string;
@@ -108,33 +95,28 @@ const send_add = (ctx: PageContext): PageFunctions => {
     s.info = (e.currentTarget as HTMLTextAreaElement).value;
   });
 
-  const top = belowHeader(ctx);
   const arrow = ctx.files.src('icon/arrow_right.png');
   const draw = () =>
     render(
-      <div class="win">
-        <TitleHeader ctx={ctx} title="帖子发布" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={onupload} />} />
-        <div class="form" style={{ top: `${top}px`, bottom: `${FOOTER_H}px` }}>
-          <div class="card">
-            <textarea id="send_title" class="title-field" rows={1} placeholder="帖子标题" value={s.title} onInput={onTitle} />
-            <textarea id="send_info" rows={5} placeholder="请输入帖子描述" value={s.info} onInput={onInfo} />
-            <Slots ctx={ctx} slots={s.slots} onTap={showAction} />
-          </div>
-          <div class="card">
-            <button type="button" class="choice" id="select_office" onClick={selectoffices}>
-              <span class="label">选择发布区域</span>
-              <span class="value">{s.office}</span>
-              <img class="arrow" src={arrow} alt="" />
-            </button>
-            <button type="button" class="choice" id="select_type" onClick={select_type}>
-              <span class="label">选择发布类型</span>
-              <span class="value">{s.type}</span>
-              <img class="arrow" src={arrow} alt="" />
-            </button>
-          </div>
+      <PublishWindow ctx={ctx} title="帖子发布" onBack={onback} onPublish={onupload}>
+        <div class="card">
+          <textarea id="send_title" class="title-field" rows={1} placeholder="帖子标题" value={s.title} onInput={onTitle} />
+          <textarea id="send_info" rows={5} placeholder="请输入帖子描述" value={s.info} onInput={onInfo} />
+          <Slots ctx={ctx} slots={s.slots} onTap={showAction} />
         </div>
-        <Footer />
-      </div>,
+        <div class="card">
+          <button type="button" class="choice" id="select_office" onClick={selectoffices}>
+            <span class="label">选择发布区域</span>
+            <span class="value">{s.office}</span>
+            <img class="arrow" src={arrow} alt="" />
+          </button>
+          <button type="button" class="choice" id="select_type" onClick={select_type}>
+            <span class="label">选择发布类型</span>
+            <span class="value">{s.type}</span>
+            <img class="arrow" src={arrow} alt="" />
+          </button>
+        </div>
+      </PublishWindow>,
       ctx.root,
     );
 

@@ -7,15 +7,11 @@ import { asList, replyRecords, request, succeeded, text } from '../../../core/en
 import { hasIdentityFor, openWarning, readGateState } from '../../../core/identity';
 import { KEY_SERVER_FLAG, KEY_UID, userKey } from '../../../core/keys';
 import {
-  Footer,
-  FOOTER_H,
-  HeaderAction,
   PictureSlots,
+  PublishWindow,
   Slots,
-  TitleHeader,
   WORK_KINDS,
   WORK_SCOPES,
-  belowHeader,
   formCss,
   pickPicture,
   slotsCss,
@@ -204,33 +200,28 @@ const add_work = (ctx: PageContext): PageFunctions => {
     f.content = (e.currentTarget as HTMLTextAreaElement).value;
   });
 
-  const top = belowHeader(ctx);
   const draw = () =>
     render(
-      <div class="win">
-        <TitleHeader ctx={ctx} title="政务发布" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={upload} />} />
-        <div class="form" style={{ top: `${top}px`, bottom: `${FOOTER_H}px` }}>
-          <div class="pickers">
-            <button type="button" id="chosetype" class={f.kindLabel ? 'set' : ''} onClick={open_chosetype}>{f.kindLabel || '选择类型'}</button>
-            <button type="button" id="thingtype" class={f.scopeLabel ? 'set' : ''} onClick={open_thingtype}>{f.scopeLabel || '事件类型'}</button>
-            <button type="button" id="unint" class={f.unitLabel ? 'set' : ''} onClick={open_unint}>{f.unitLabel || '选择单位'}</button>
-            <button type="button" id="depat" class={f.deptName ? 'set' : ''} onClick={open_depat}>{f.deptName || '选择部门'}</button>
-          </div>
-          <div class="card">
-            <input id="work_title" class="title-field" type="text" placeholder="事件标题" value={f.title} onInput={onTitle} />
-            <textarea id="work_content" rows={6} placeholder="请输入内容" value={f.content} onInput={onContent} />
-            <Slots ctx={ctx} slots={f.slots} onTap={showAction} />
-          </div>
-          <div class="notes">
-            <div><b>备注：</b></div>
-            <div>选择发布类型：投诉、建议、举报、咨询</div>
-            <div>事件类型：小区事件、公共事件</div>
-            <div>选择单位: 市、区县、街道、社区、小区(物业、业委会)</div>
-            <div>选择部门: 国家相关部门</div>
-          </div>
+      <PublishWindow ctx={ctx} title="政务发布" onBack={onback} onPublish={upload}>
+        <div class="pickers">
+          <button type="button" id="chosetype" class={f.kindLabel ? 'set' : ''} onClick={open_chosetype}>{f.kindLabel || '选择类型'}</button>
+          <button type="button" id="thingtype" class={f.scopeLabel ? 'set' : ''} onClick={open_thingtype}>{f.scopeLabel || '事件类型'}</button>
+          <button type="button" id="unint" class={f.unitLabel ? 'set' : ''} onClick={open_unint}>{f.unitLabel || '选择单位'}</button>
+          <button type="button" id="depat" class={f.deptName ? 'set' : ''} onClick={open_depat}>{f.deptName || '选择部门'}</button>
         </div>
-        <Footer />
-      </div>,
+        <div class="card">
+          <input id="work_title" class="title-field" type="text" placeholder="事件标题" value={f.title} onInput={onTitle} />
+          <textarea id="work_content" rows={6} placeholder="请输入内容" value={f.content} onInput={onContent} />
+          <Slots ctx={ctx} slots={f.slots} onTap={showAction} />
+        </div>
+        <div class="notes">
+          <div><b>备注：</b></div>
+          <div>选择发布类型：投诉、建议、举报、咨询</div>
+          <div>事件类型：小区事件、公共事件</div>
+          <div>选择单位: 市、区县、街道、社区、小区(物业、业委会)</div>
+          <div>选择部门: 国家相关部门</div>
+        </div>
+      </PublishWindow>,
       ctx.root,
     );
 
