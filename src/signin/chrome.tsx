@@ -2,7 +2,7 @@
 // red header with the logo (and a back arrow where the window has one), a
 // title row, and the version footer. Heights are fixed so a window can place
 // its content frame without measuring the DOM.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import type { PageContext, Rect } from '../host/api';
 
 export const HEADER_H = 48;
@@ -151,4 +151,16 @@ export function quitOnSecondBack(ctx: PageContext, quit: () => void | Promise<vo
       armed = false;
     }, 2000);
   });
+}
+
+/** One input row of a form: its icon at the left, the field, and what stands at its right end. */
+export function IconRow(props: { ctx: PageContext; icon: string; after?: ComponentChildren } & JSX.IntrinsicElements['input']) {
+  const { ctx, icon, after, ...input } = props;
+  return (
+    <label class="row">
+      <img class="icon" src={ctx.files.src(icon)} alt="" />
+      <input {...input} />
+      {after}
+    </label>
+  );
 }

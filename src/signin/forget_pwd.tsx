@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
 import { isMobile } from '../core/rules';
-import { chromeCss, ChromeWindow, formCss, redStatusBar } from './chrome';
+import { chromeCss, ChromeWindow, formCss, redStatusBar, IconRow } from './chrome';
 
 const forget_pwd: PageFactory = (ctx) => {
   ctx.styles(chromeCss + formCss + '.mvl-body { overflow-y: auto; padding-bottom: 34px; }');
@@ -42,17 +42,11 @@ const forget_pwd: PageFactory = (ctx) => {
       <ChromeWindow ctx={ctx} title="忘记密码" onBack={h.back}>
         <div class="form">
           <div class="card">
-            <label class="row">
-              <img class="icon" src={ctx.files.src('icon/iphone.png')} alt="" />
-              <input name="phone" type="tel" inputMode="numeric" autoComplete="tel" placeholder="请输入手机号码"
-                value={state.phone} onInput={h.phone} onBlur={h.blur} />
-            </label>
-            <label class="row">
-              <img class="icon" src={ctx.files.src('icon/yzm.png')} alt="" />
-              <input name="code" type="text" inputMode="numeric" autoComplete="one-time-code" placeholder="请输入验证码"
-                value={state.code} onInput={h.code} />
-              <img class="code-btn" src={ctx.files.src('icon/btn_verfication.png')} alt="" />
-            </label>
+            <IconRow ctx={ctx} icon="icon/iphone.png" name="phone" type="tel" inputMode="numeric" autoComplete="tel"
+              placeholder="请输入手机号码" value={state.phone} onInput={h.phone} onBlur={h.blur} />
+            <IconRow ctx={ctx} icon="icon/yzm.png" name="code" type="text" inputMode="numeric" autoComplete="one-time-code"
+              placeholder="请输入验证码" value={state.code} onInput={h.code}
+              after={<img class="code-btn" src={ctx.files.src('icon/btn_verfication.png')} alt="" />} />
           </div>
           <button type="button" class="primary" onClick={h.next}>下一步</button>
           <img class="art" src={ctx.files.src('icon/lock_key.png')} alt="" />

@@ -8,7 +8,7 @@ import { ensureServerFlag, KEY_AUTO_FLAG, KEY_AUTO_MOBILE, KEY_UID, REMEMBERED_P
 import { captureOptions, hasFace } from '../core/pictures';
 import { ChatLink, type Text } from './chatlink';
 import { checkMobile, checkPassword } from './checks';
-import { formCss, frameCss, quitOnSecondBack } from './chrome';
+import { formCss, frameCss, quitOnSecondBack, IconRow } from './chrome';
 
 const STOCK_FACE = 'image/photo2.png';
 /** This frame always talks to entry 0 of the server list. */
@@ -196,16 +196,10 @@ const login_frame: PageFactory = (ctx) => {
     render(
       <div class="form">
         <div class="card">
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/iphone.png')} alt="" />
-            <input name="phone" type="tel" inputMode="numeric" autoComplete="username" placeholder="请输入手机号码"
-              value={state.phone} onInput={h.phone} />
-          </label>
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/lock.png')} alt="" />
-            <input name="password" type="password" autoComplete="current-password" placeholder="请输入密码"
-              value={state.password} onInput={h.password} />
-          </label>
+          <IconRow ctx={ctx} icon="icon/iphone.png" name="phone" type="tel" inputMode="numeric" autoComplete="username"
+            placeholder="请输入手机号码" value={state.phone} onInput={h.phone} />
+          <IconRow ctx={ctx} icon="icon/lock.png" name="password" type="password" autoComplete="current-password"
+            placeholder="请输入密码" value={state.password} onInput={h.password} />
         </div>
         <label class="check">
           <input name="remember" type="checkbox" checked={state.remember} onChange={h.remember} />

@@ -8,7 +8,7 @@ import { KEY_AUTO_MOBILE, KEY_SERVER_FLAG, KEY_UID, REMEMBERED_PASSWORD } from '
 import { captureOptions, hasFace, pictureFileName } from '../core/pictures';
 import { businessHost, servletUrl } from '../core/settings';
 import { checkMobile, checkPassword, checkRepassword } from './checks';
-import { formCss, frameCss } from './chrome';
+import { formCss, frameCss, IconRow } from './chrome';
 
 const STOCK_FACE = 'image/photo2.png';
 
@@ -184,27 +184,15 @@ const regedit_frame: PageFactory = (ctx) => {
     render(
       <div class="form">
         <div class="card">
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/iphone.png')} alt="" />
-            <input name="phone" type="tel" inputMode="numeric" autoComplete="tel" placeholder="请输入手机号码"
-              value={state.phone} onInput={h.phone} />
-          </label>
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/lock.png')} alt="" />
-            <input name="password" type="password" maxLength={30} autoComplete="new-password"
-              placeholder="请输入6位由数字与字母组合的密码" value={state.password} onInput={h.password} />
-          </label>
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/repassword.png')} alt="" />
-            <input name="repassword" type="password" autoComplete="new-password" placeholder="请确认密码"
-              value={state.repassword} onInput={h.repassword} />
-          </label>
-          <label class="row">
-            <img class="icon" src={ctx.files.src('icon/yzm.png')} alt="" />
-            <input name="code" type="password" autoComplete="one-time-code" placeholder="默认907908"
-              value={state.code} onInput={h.code} />
-            <img class="code-btn" src={ctx.files.src('icon/btn_verfication.png')} alt="" />
-          </label>
+          <IconRow ctx={ctx} icon="icon/iphone.png" name="phone" type="tel" inputMode="numeric" autoComplete="tel"
+            placeholder="请输入手机号码" value={state.phone} onInput={h.phone} />
+          <IconRow ctx={ctx} icon="icon/lock.png" name="password" type="password" maxLength={30} autoComplete="new-password"
+            placeholder="请输入6位由数字与字母组合的密码" value={state.password} onInput={h.password} />
+          <IconRow ctx={ctx} icon="icon/repassword.png" name="repassword" type="password" autoComplete="new-password"
+            placeholder="请确认密码" value={state.repassword} onInput={h.repassword} />
+          <IconRow ctx={ctx} icon="icon/yzm.png" name="code" type="password" autoComplete="one-time-code"
+            placeholder="默认907908" value={state.code} onInput={h.code}
+            after={<img class="code-btn" src={ctx.files.src('icon/btn_verfication.png')} alt="" />} />
         </div>
         <div class="face">
           <button type="button" class="face-box" aria-label="获取人脸识别专用头像" onClick={h.face}>

@@ -4,7 +4,7 @@ import type { PageFactory } from '../host/api';
 import { KEY_SERVER_FLAG } from '../core/keys';
 import { serverIndex } from '../core/settings';
 import { checkPassword, checkRepassword } from './checks';
-import { chromeCss, ChromeWindow, formCss, redStatusBar } from './chrome';
+import { chromeCss, ChromeWindow, formCss, redStatusBar, IconRow } from './chrome';
 
 const repassword: PageFactory = (ctx) => {
   ctx.styles(chromeCss + formCss + '.mvl-body { overflow-y: auto; padding-bottom: 34px; }');
@@ -48,16 +48,10 @@ const repassword: PageFactory = (ctx) => {
       <ChromeWindow ctx={ctx} title="重置密码" onBack={h.back}>
         <div class="form">
           <div class="card">
-            <label class="row">
-              <img class="icon" src={ctx.files.src('icon/lock.png')} alt="" />
-              <input name="password" type="password" autoComplete="new-password" placeholder="请输入6位由数字与字母组合的密码"
-                value={state.password} onInput={h.password} />
-            </label>
-            <label class="row">
-              <img class="icon" src={ctx.files.src('icon/repassword.png')} alt="" />
-              <input name="repassword" type="password" autoComplete="new-password" placeholder="请确认密码"
-                value={state.repassword} onInput={h.repassword} />
-            </label>
+            <IconRow ctx={ctx} icon="icon/lock.png" name="password" type="password" autoComplete="new-password"
+              placeholder="请输入6位由数字与字母组合的密码" value={state.password} onInput={h.password} />
+            <IconRow ctx={ctx} icon="icon/repassword.png" name="repassword" type="password" autoComplete="new-password"
+              placeholder="请确认密码" value={state.repassword} onInput={h.repassword} />
           </div>
           <button type="button" class="primary" onClick={h.finish}>完成</button>
           <img class="art" src={ctx.files.src('icon/lock_key.png')} alt="" />
