@@ -22,6 +22,7 @@ import {
   type Kind,
 } from './conversations';
 import { createLongPress } from './olvo/list/longpress';
+import { FONT } from '../core/chrome';
 
 /** Every group's picture, and a peer's whose avatar download came back empty. */
 export const GROUP_PICTURE = 'image/release_img.jpg';
@@ -81,7 +82,7 @@ const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'num
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #222; background: #fff; -webkit-tap-highlight-color: transparent; -webkit-overflow-scrolling: touch; }
 * { box-sizing: border-box; }
 .list { margin: 0; padding: 0; list-style: none; }

@@ -3,6 +3,9 @@
 import type { ComponentChildren } from 'preact';
 import type { PageContext } from '../host/api';
 
+/** The app's one font stack, Chinese faces first where the phone has them. */
+export const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
+
 /** Red header (`.hd`) with a back arrow, a centred title and an optional right part. */
 export function TitleHeader(props: { ctx: PageContext; title: string; onBack: () => void; right?: ComponentChildren }) {
   const { ctx } = props;

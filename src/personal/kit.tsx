@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import type { PageContext, Value } from '../host/api';
 import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
+import { FONT } from '../core/chrome';
 
 export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
 
@@ -110,7 +111,6 @@ export function VersionFooter() {
   return <footer class="version">{VERSION_TEXT}</footer>;
 }
 
-const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
 
 /** Host rules of a window page. */
 export const winCss = `

@@ -9,7 +9,7 @@ import { emojiTokens, type EmojiEntry } from '../core/emoji';
 import { isObject, replyString, request, succeeded } from '../core/envelope';
 import { captureOptions } from '../core/pictures';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
-import { TitleHeader } from '../core/chrome';
+import { TitleHeader, FONT } from '../core/chrome';
 import table from '../core/emoji-table.json';
 
 export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR, TitleHeader, mainStatusBar, redStatusBar };
@@ -164,7 +164,6 @@ export function PublishWindow(props: {
   );
 }
 
-export const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
 
 export const windowCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; font-family: ${FONT};
@@ -345,3 +344,4 @@ export const formCss = `
   text-overflow: ellipsis; padding: 0 6px; }
 .choice .arrow { flex: none; width: 12px; height: 12px; object-fit: contain; opacity: .6; }
 `;
+

@@ -4,6 +4,7 @@
 // its content frame without measuring the DOM.
 import type { ComponentChildren, JSX } from 'preact';
 import type { PageContext, Rect } from '../host/api';
+import { FONT } from '../core/chrome';
 
 export const HEADER_H = 48;
 export const TITLE_H = 46;
@@ -69,7 +70,7 @@ export function ChromeWindow(props: { ctx: PageContext; title: string; onBack?: 
 /** Header, title and footer around a content frame opened by the window. */
 export const chromeCss = `
 :host { all: initial; display: block; position: absolute; inset: 0;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 .mvl-win { position: absolute; inset: 0; display: flex; flex-direction: column; }
@@ -95,7 +96,7 @@ export const chromeCss = `
 /** Host rules of a frame that holds a form: it fills its rectangle and scrolls. */
 export const frameCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow-y: auto;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 `;

@@ -7,6 +7,7 @@ import { loadAvatar, STOCK_AVATAR, type AvatarResult } from '../core/avatar';
 import { replyObject, replyRecords, request, succeeded, text, type JsonObject, type Reply } from '../core/envelope';
 import { KEY_AUTO_MOBILE, KEY_SERVER_FLAG, KEY_UID, storeIdentities, userKey } from '../core/keys';
 import { MAIN_RED, quitOnSecondBack } from './chrome';
+import { FONT } from '../core/chrome';
 
 // ---------------------------------------------------------------- layout
 
@@ -136,7 +137,7 @@ const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'num
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #222; background: #f2f2f4; -webkit-tap-highlight-color: transparent; user-select: none; }
 * { box-sizing: border-box; }
 button { font: inherit; color: inherit; }

@@ -1,6 +1,7 @@
 // Frame `noticelist`: the nine clauses of the user terms, nothing else.
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
+import { FONT } from '../core/chrome';
 
 /** Who holds the rights of clause 9; an installation may name itself here. */
 export const OPERATOR_NAME = 'MVL社区服务平台运营方';
@@ -21,7 +22,7 @@ export function termsClauses(operator: string = OPERATOR_NAME): string[] {
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: none;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #333; background: #fff; }
 .terms { margin: 0 0.8em; padding: 14px 0 24px; }
 .terms p { margin: 0 0 10px; font-size: 16px; line-height: 26px; text-indent: 20px;

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../host/api';
 import { MAIN_RED } from './chrome';
 import { POPUP_ROW_H, TAB_SELECTED_BG } from './index';
+import { FONT } from '../core/chrome';
 
 const ROWS = [
   { title: '物业', tab: 'wuye' },
@@ -13,7 +14,7 @@ const ROWS = [
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   -webkit-tap-highlight-color: transparent; user-select: none; }
 * { box-sizing: border-box; }
 .menu { display: flex; flex-direction: column; background: ${MAIN_RED}; border-radius: 6px 6px 0 0; overflow: hidden;

@@ -3,10 +3,11 @@
 import { render } from 'preact';
 import type { PageFactory } from '../host/api';
 import { MAIN_RED, redStatusBar } from './chrome';
+import { FONT } from '../core/chrome';
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; background: transparent;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  font-family: ${FONT}; }
 * { box-sizing: border-box; }
 .band { position: absolute; left: 0; right: 0; top: 20%; height: 50%;
   display: flex; align-items: center; justify-content: center; padding: 0 34px; background: transparent; }

@@ -6,6 +6,8 @@ import { emojiTokens, type EmojiEntry } from '../../core/emoji';
 import { isObject, text } from '../../core/json';
 import { HEADER_H, RED } from '../../signin/chrome';
 import table from '../../core/emoji-table.json';
+import { FONT } from '../../core/chrome';
+
 
 export { HEADER_H, RED, MAIN_RED, FOOTER_H, VERSION_TEXT, redStatusBar } from '../../signin/chrome';
 export { TitleHeader } from '../../core/chrome';
@@ -131,7 +133,6 @@ export function ContentView(props: { ctx: PageContext; content: Content }) {
 
 // ---------------------------------------------------------------- header
 
-export const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
 
 export const windowCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; font-family: ${FONT};

@@ -5,6 +5,7 @@
 import type { ComponentChildren } from 'preact';
 import type { PageContext, Rect, Value } from '../../host/api';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../../signin/chrome';
+import { FONT } from '../../core/chrome';
 
 export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
 
@@ -51,7 +52,6 @@ export function VersionFooter() {
   return <footer class="nb-footer">{VERSION_TEXT}</footer>;
 }
 
-const FONT = `-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
 
 /** A window: fills the screen, the header on top. */
 export const winCss = `

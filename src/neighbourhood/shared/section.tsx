@@ -3,6 +3,7 @@
 import { render } from 'preact';
 import type { PageFactory, PageFunctions, Value } from '../../host/api';
 import { RED } from './chrome';
+import { FONT } from '../../core/chrome';
 
 /** The tab row with its thin divider above and below. */
 export const TAB_ROW_H = 44;
@@ -23,7 +24,7 @@ export interface SectionConfig {
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   background: #f4f4f6; -webkit-tap-highlight-color: transparent; user-select: none; }
 * { box-sizing: border-box; }
 .rule { height: 1px; background: #e3e3e6; }

@@ -5,6 +5,7 @@ import type { ListOverlayRow, PageFactory } from '../../host/api';
 import { replyRecords, request, succeeded, text, type Reply } from '../../core/envelope';
 import { KEY_SERVER_FLAG } from '../../core/keys';
 import { MAIN_RED, RED } from '../chrome';
+import { FONT } from '../../core/chrome';
 
 export const SEARCH_HEADER_H = 48;
 export const SEARCH_DIVIDER_H = 1;
@@ -18,7 +19,7 @@ interface Match {
 
 const css = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
-  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
+  font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 .header { position: absolute; left: 0; right: 0; top: 0; box-sizing: content-box; height: ${SEARCH_HEADER_H}px;
