@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress, DownloadRequest } from '../host/api';
-import { captureOptions, FACE_DETECT_OPTIONS, hasFace, isPictureName, isSafeName, pictureFileName, pictureName, thumbPath } from './pictures';
+import { captureOptions, FACE_DETECT_OPTIONS, hasFace, isPictureMessage, isPictureName, isSafeName, pictureFileName, pictureName, thumbPath } from './pictures';
 import { loadAvatar, STOCK_AVATAR } from './avatar';
 
 const MD5 = '0123456789abcdef0123456789abcdef';
@@ -43,6 +43,17 @@ describe('picture names', () => {
     ['hello', false],
   ])('picture-name test %j → %s', (t, want) => {
     expect(isPictureName(t)).toBe(want);
+  });
+
+  it.each([
+    ['12_abc.jpg', true],
+    ['see a.jpg', false],
+    ['../12_abc.jpg', false],
+    ['a.jpg.png', true],
+    ['x.jpg', true],
+    ['hello.png', false],
+  ])('a chat view shows %j as a picture → %s', (t, want) => {
+    expect(isPictureMessage(t)).toBe(want);
   });
 
   it('keeps thumbnails in their own folder, unsafe names nowhere', () => {

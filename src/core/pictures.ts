@@ -51,6 +51,15 @@ export function isPictureName(text: string): boolean {
   return text.indexOf('.jpg') > 0;
 }
 
+/**
+ * Whether a chat view shows a message text as a picture: it must pass the
+ * picture-name test and be a safe name; any other text, "see a.jpg" included,
+ * is shown as the text it is rather than dropped as a picture it cannot fetch.
+ */
+export function isPictureMessage(text: string): boolean {
+  return isPictureName(text) && isSafeName(text);
+}
+
 /** Folder of the file area that keeps chat thumbnails apart from avatars. */
 export const THUMB_DIR = 'thumb';
 

@@ -129,13 +129,15 @@ describe('one-to-one bubbles', () => {
       personRow(4, '.jpg first, then b.jpg', 's'),
     ]);
     const view = await openPersonView(p, 'fs://1002_peer.jpg');
-    await p.d.until(() => bubbles(view()).length === 2);
+    await p.d.until(() => bubbles(view()).length === 3);
     await p.d.idle();
-    const [own, pic] = [bubbles(view())[1]!, bubbles(view())[0]!];
+    const [pic, typed, own] = bubbles(view());
     expect(own).toMatchObject({ own: true, text: '.jpg first, then b.jpg', avatar: expect.stringContaining('1001_me.jpg') });
     expect(pic).toMatchObject({ own: false, avatar: expect.stringContaining('1002_peer.jpg') });
-    expect(pic.img).toMatch(new RegExp(`thumb/th_${name}$`));
-    // A name that is no safe file name is not fetched; an empty answer leaves no file behind.
+    expect(pic!.img).toMatch(new RegExp(`thumb/th_${name}$`));
+    // A typed text that only looks like a picture name is shown as text, not fetched.
+    expect(typed).toMatchObject({ own: false, text: 'see a.jpg' });
+    // A picture the server lacks is left out; an empty answer leaves no file behind.
     expect(await p.d.device.call('files', 'exists', ['thumb/th_1002_bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg'])).toBe(false);
   });
 
@@ -157,9 +159,15 @@ describe('one-to-one bubbles', () => {
     const send = (key3: string, key2: string) => p.probe.link!.app.sendEvent('person_message', { key1: String(T0), key2, key3 });
     await p.d.act(() => send(li.uid, 'hi [微笑]'));
     await p.d.act(() => send(wang.uid, 'not here'));
-    expect(bubbles(view())).toEqual([expect.objectContaining({ own: false, text: 'hi ', time: displayTime(T0) })]);
+    const downloads = vi.spyOn(p.d.device, 'call');
+    await p.d.act(() => send(li.uid, 'see a.jpg'));
+    expect(bubbles(view())).toEqual([
+      expect.objectContaining({ own: false, text: 'hi ', time: displayTime(T0) }),
+      expect.objectContaining({ own: false, text: 'see a.jpg' }),
+    ]);
+    expect(downloads.mock.calls.filter((c) => c[0] === 'http')).toEqual([]);
     expect(view().root.querySelector('img.emo')!.getAttribute('src')).toContain('Expression_1.png');
-    expect(p.d.vibrations()).toEqual([VIBRATION, VIBRATION]);
+    expect(p.d.vibrations()).toEqual([VIBRATION, VIBRATION, VIBRATION]);
     expect(p.d.notifications()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { EventPayload, PageContext, PageFunctions, SqlRow, Value } from '..
 import { loadAvatar } from '../../core/avatar';
 import { chatDbName } from '../../core/chatdb';
 import { KEY_SERVER_FLAG, KEY_UID, userKey } from '../../core/keys';
-import { isPictureName, thumbPath } from '../../core/pictures';
+import { isPictureMessage, thumbPath } from '../../core/pictures';
 import { binaryDownloadUrl, businessHost } from '../../core/settings';
 import { displayTime } from '../../core/time';
 import {
@@ -178,7 +178,7 @@ export function historyView(kind: Kind) {
       else avatar = await memberAvatar(o.sender!);
       if (avatar === undefined) return;
       let content: Content;
-      if (isPictureName(o.txt)) {
+      if (isPictureMessage(o.txt)) {
         const thumbOwner = kind === 'person' ? uid : (o.sender?.user_uid ?? '');
         const path = await thumbnail(o.txt, thumbOwner);
         if (!path) return;
