@@ -10,6 +10,8 @@ const HOST = '127.0.0.143';
 const { zhang, li, wang, zhao } = SEED_USERS;
 type User = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 let server: Standin;
+/** An `sos_binding_list` request as it stands inside a device call's arguments. */
+const SOS_LIST = '\\"jobDispatchId\\":10,\\"actionId\\":20';
 
 beforeAll(async () => {
   server = await startStandin({ httpHost: HOST, udpHost: HOST });
@@ -130,6 +132,38 @@ describe('the SOS-contacts window', () => {
   });
 });
 
+describe('an ended binding reaches the main window at once', () => {
+
+  it.each([
+    ['取消', zhang, 'own', wang.mobile, 2, '3'],
+    ['解除', zhang, 'own', li.mobile, 1, '3'],
+    ['拒绝', wang, 'incoming', wang.mobile, 2, '2'],
+  ] as const)('"%s" reloads both of main\'s SOS lists', async (button, u, list, phone, id, to) => {
+    const m = await sosOf(u);
+    const spy = vi.spyOn(m.d.device, 'call');
+    await press(m.d, view(m.d), list, phone, button);
+    expect(state(id)).toBe(to);
+    await m.settle(100);
+    const bodies = spy.mock.calls
+      .filter((c) => c[0] === 'http' && c[1] === 'post' && JSON.stringify(c[2]).includes(SOS_LIST))
+      .map((c) => JSON.parse(JSON.parse((c[2][0] as { body: string }).body).newData));
+    expect(bodies).toEqual([
+      { sos_user_uid: u.uid, bind_user_phone: '' },
+      { sos_user_uid: '', bind_user_phone: u.mobile },
+    ]);
+  });
+
+  it('after "解除" of the only accepted contact the SOS button alarms nobody', async () => {
+    const m = await sosOf(zhang);
+    await m.d.tap(m.d.win('main')!, '.sos');
+    expect(m.probe.sos.map((a) => a[2])).toEqual([li.uid]);
+    await press(m.d, view(m.d), 'own', li.mobile, '解除');
+    await m.settle(100);
+    await m.d.tap(m.d.win('main')!, '.sos');
+    expect(m.probe.sos).toHaveLength(1);
+  });
+});
+
 describe('adding contacts', () => {
   it('tests each number in order, sends the shown ones in order, and the list shows them pending', async () => {
     const { d } = await sosOf(zhang);
@@ -234,7 +268,6 @@ describe('adding contacts', () => {
 });
 
 describe('an acceptance between two phones', () => {
-  const SOS_LIST = '\\"jobDispatchId\\":10,\\"actionId\\":20';
 
   async function signedIn(u: User): Promise<TestDevice> {
     const d = await bootDevice({ name: u.uid, serverHosts: [HOST, HOST], prefs: { [`${u.uid}_current_officename`]: '梧桐花园' } });

@@ -62,6 +62,8 @@ const sos_view: PageFactory = (ctx) => {
   };
 
   const reportAccepted = () => ctx.app.exec({ win: 'set_sos' }, 'up_count', toValue(s.accepted));
+  /** Main's SOS lists, reloaded whenever a binding starts or ends, so no alarm goes to a contact no longer bound. */
+  const reloadMain = () => ctx.app.exec({ win: 'main' }, 'up_SOS');
 
   const loadOwn = () => {
     const load = ++s.ownLoad;
@@ -125,6 +127,7 @@ const sos_view: PageFactory = (ctx) => {
     s.accepted = s.accepted.filter((x) => x.sos_id !== b.sos_id);
     draw();
     if (s.accepted.length !== before) reportAccepted();
+    reloadMain();
   };
 
   const onIncoming = async (b: SosBinding, accept: boolean) => {
@@ -133,11 +136,11 @@ const sos_view: PageFactory = (ctx) => {
       s.incoming = s.incoming.map((x) => (x === b ? { ...b, status_flag: '1' } : x));
       draw();
       ctx.app.exec(LOGIN, 'send_sosmessage', uid, nickname, b.sos_user_uid, b.bind_user_phone, 'Add_SOS');
-      ctx.app.exec({ win: 'main' }, 'up_SOS');
     } else {
       s.incoming = s.incoming.filter((x) => x !== b);
       draw();
     }
+    reloadMain();
   };
 
   const h = {
