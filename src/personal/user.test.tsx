@@ -22,7 +22,7 @@ phoneTestHooks({ restoreMocks: true });
 
 /** Windows the personal centre opens, as empty stand-ins. */
 const OPENED: Record<string, PageFactory> = Object.fromEntries(
-  ['user/send/send', 'user/add/add', 'user/work/work', 'user/account/set_sos', 'user/account/user_info', 'user/account/account'].map((p) => [
+  ['user/send/send', 'user/add/add', 'user/work/work', 'user/join/join', 'user/account/set_sos', 'user/account/user_info', 'user/account/account'].map((p) => [
     p,
     () => undefined,
   ]),
@@ -111,6 +111,18 @@ describe('the personal centre window', () => {
     await d.tap(view(d), title);
     expect(d.top()).toMatchObject({ name, page, params: { name } });
     expect(d.win('user')).toBeDefined();
+  });
+
+  it.each([
+    ['openmysend', 'send', 'user/send/send'],
+    ['openmyadd', 'add', 'user/add/add'],
+    ['openmywork', 'work', 'user/work/work'],
+    ['openmyjoin', 'join', 'user/join/join'],
+  ])('another page running %s in user_frame opens the window %s', async (fn, name, page) => {
+    const { d, other } = await centre();
+    other.app.exec({ win: 'user', frame: 'user_frame' }, fn);
+    await d.idle();
+    expect(d.top()).toMatchObject({ name, page, params: { name } });
   });
 });
 

@@ -2,7 +2,7 @@
 // favourites, work orders, SOS contacts, real-name profile), clearing the
 // local chat data, and signing out.
 import { render } from 'preact';
-import type { PageFactory } from '../host/api';
+import type { PageFactory, PageFunctions } from '../host/api';
 import { chatDbName, chatDbPath, isSafeUid } from '../core/chatdb';
 import { KEY_AUTO_FLAG, KEY_UID } from '../core/keys';
 import { frameCss, kitCss, MenuRow, toast } from './kit';
@@ -21,6 +21,13 @@ const user_frame: PageFactory = (ctx) => {
   const uid = ctx.prefs.get(KEY_UID) ?? '';
 
   const open = (name: string, page: string) => () => ctx.app.openWin(name, page, { name });
+  // Other pages open the user's own lists through these names too.
+  const functions = {
+    openmysend: open('send', 'user/send/send'),
+    openmyadd: open('add', 'user/add/add'),
+    openmywork: open('work', 'user/work/work'),
+    openmyjoin: open('join', 'user/join/join'),
+  } satisfies PageFunctions;
 
   /** Empties the three chat tables (the database and its tables stay), then the host's cache. */
   const clean_data = async () => {
@@ -62,9 +69,9 @@ const user_frame: PageFactory = (ctx) => {
   };
 
   const rows: [string, () => void | Promise<void>][] = [
-    ['我发表的', open('send', 'user/send/send')],
-    ['我收藏的', open('add', 'user/add/add')],
-    ['我的投诉、建议、举报、咨询', open('work', 'user/work/work')],
+    ['我发表的', functions.openmysend],
+    ['我收藏的', functions.openmyadd],
+    ['我的投诉、建议、举报、咨询', functions.openmywork],
     ['SOS设置', open('set_sos', 'user/account/set_sos')],
     ['地址迁移', open('user_info', 'user/account/user_info')],
     ['清除数据', clean_data],
@@ -87,6 +94,7 @@ const user_frame: PageFactory = (ctx) => {
     </div>,
     ctx.root,
   );
+  return functions;
 };
 
 export default user_frame;
