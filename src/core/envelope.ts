@@ -1,6 +1,6 @@
 // The request envelope of the business endpoint, the reply, and the one way
 // pages send an operation.
-import type { HttpClient } from '../host/api';
+import type { HttpClient, PageContext } from '../host/api';
 import { asObject, isObject, type JsonObject, asRecords, asJsonString, parseJson } from './json';
 import { businessHost, businessUrl } from './settings';
 
@@ -228,4 +228,22 @@ export async function request(
   if (reply.ok) services.log('reply', name, reply.success ? 'success' : 'no success');
   else services.log('request failed', name, reply.error);
   return reply;
+}
+
+/**
+ * A guard for a request that a tap sends: while one is out, further taps do
+ * nothing; the wait ends when its answer has been handled in the page's queue.
+ */
+export function oneAtATime(ctx: Pick<PageContext, 'handler'>) {
+  let out = false;
+  return <T>(send: () => Promise<T>, answer: (value: T) => void | Promise<void>): void => {
+    if (out) return;
+    out = true;
+    const done = ctx.handler(async (value: T) => {
+      out = false;
+      await answer(value);
+    });
+    // `request` never rejects; anything else that does just ends the wait.
+    send().then(done, ctx.handler(() => void (out = false)));
+  };
 }

@@ -101,6 +101,23 @@ describe('community groups gongyizuzhi', () => {
     expect(names(p)).toEqual(['1', '2']);
   });
 
+  it('sends one join or leave per tap series: taps while one is out do nothing', async () => {
+    const p = await open({ uid: zhao.uid });
+    const tapTwice = async (selector: string) => {
+      const b = frame(p).root.querySelector<HTMLElement>(selector)!;
+      b.click();
+      b.click();
+      await p.d.idle();
+    };
+    await tapTwice('[data-group="2"] .join');
+    expect(p.sent('community_group_join').map((m) => m.opt_type)).toEqual(['0']);
+    expect(card(p, '2').querySelector('.join')!.textContent).toBe('已加入');
+    // the answer ends the wait: the next series sends again
+    await tapTwice('[data-group="2"] .leave');
+    expect(p.sent('community_group_join').map((m) => m.opt_type)).toEqual(['0', '1']);
+    expect(card(p, '2').querySelector('.join')!.textContent).toBe('加入');
+  });
+
   it('opens the chat only for a member who is owner or tenant of the current compound', async () => {
     // not a member: an alert
     const a = await open({ uid: zhao.uid, identities: [{ office_id: O.wutong, user_identity: '3' }] });

@@ -3,7 +3,7 @@
 // user with an identity for the current compound can submit.
 import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../../host/api';
-import { replyRecords, request, succeeded, text, type Reply } from '../../core/envelope';
+import { oneAtATime, replyRecords, request, succeeded, text, type Reply } from '../../core/envelope';
 import { hasIdentityFor, openWarning } from '../../core/identity';
 import { KEY_SERVER_FLAG, KEY_UID, readIdentities, userKey } from '../../core/keys';
 import { bodyRect, frameCss, headerHeight, Line, LINE_H, mainStatusBar, redStatusBar, RED, str, WinHeader, winCss } from './chrome';
@@ -52,7 +52,7 @@ export function ratingWindowPage(cfg: RatingWindowConfig): PageFactory {
     let content = '';
     let result = '';
     let raterKey = 0;
-    let sending = false;
+    const guarded = oneAtATime(ctx);
 
     const onback = () => {
       ctx.app.closeWin(ctx.name);
@@ -66,17 +66,17 @@ export function ratingWindowPage(cfg: RatingWindowConfig): PageFactory {
         return;
       }
       const score = SCORES[result];
-      if (result === '' || score === undefined || sending) return;
-      sending = true;
-      void request(ctx, ctx.settings.serverHosts, serverFlag, 'evaluation_submit', [
-        ['ngoffice_id', index],
-        ['star_score', score],
-        ['estimate_content', content],
-        ['user_id', uid],
-        ['user_name', nickname],
-      ]).then(
-        ctx.handler((reply: Reply) => {
-          sending = false;
+      if (result === '' || score === undefined) return;
+      guarded(
+        () =>
+          request(ctx, ctx.settings.serverHosts, serverFlag, 'evaluation_submit', [
+            ['ngoffice_id', index],
+            ['star_score', score],
+            ['estimate_content', content],
+            ['user_id', uid],
+            ['user_name', nickname],
+          ]),
+        (reply: Reply) => {
           if (!succeeded(reply)) return;
           ctx.ui.toast('回复成功', 3000, 'bottom');
           content = '';
@@ -84,7 +84,7 @@ export function ratingWindowPage(cfg: RatingWindowConfig): PageFactory {
           raterKey++;
           view();
           ctx.app.exec({ frame: cfg.frame }, 'up_data');
-        }),
+        },
       );
     };
 

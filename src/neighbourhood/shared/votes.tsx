@@ -3,7 +3,7 @@
 // tenants of the current compound only.
 import { render } from 'preact';
 import type { PageContext, PageFactory, PageFunctions, Value } from '../../host/api';
-import { replyRecords, request, succeeded, text, type JsonObject, type OperationName, type Reply } from '../../core/envelope';
+import { oneAtATime, replyRecords, request, succeeded, text, type JsonObject, type OperationName, type Reply } from '../../core/envelope';
 import { isOwnerOrTenantOf, openWarning, readGateState } from '../../core/identity';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../core/keys';
 import { bodyRect, FOOTER_H, frameCss, headerHeight, Line, LINE_H, mainStatusBar, redStatusBar, RED, str, VersionFooter, WinHeader, winCss } from './chrome';
@@ -194,8 +194,8 @@ export function optionListPage(cfg: OptionListConfig): PageFactory {
     const send = sender(ctx, ctx.prefs.get(KEY_SERVER_FLAG) ?? '0');
     let options = optionsOf(ctx.params.data);
     let voted = check_vote(options);
-    /** A vote is on its way: further taps wait for its reply. */
-    let casting = false;
+    /** A vote on its way: further taps wait for its reply. */
+    const guarded = oneAtATime(ctx);
 
     const getdata_toadddiv = () =>
       render(
@@ -251,27 +251,26 @@ export function optionListPage(cfg: OptionListConfig): PageFactory {
         ctx.ui.alert({ msg: '你已投票，一位业主只能投票一次' });
         return;
       }
-      if (casting) return;
       for (const o of options) {
         if (o.vote_time === '1') return ctx.ui.alert({ msg: NOT_BEGUN });
         if (o.vote_time === '3') return ctx.ui.alert({ msg: OVER });
         if (o.article_vote_id !== str(key)) continue;
-        casting = true;
-        void send('vote_cast', [
-          ['article_id', o.article_id],
-          ['article_vote_id', o.vote_id],
-          ['vote_name', o.vote_name],
-          ['voted_user_id', uid],
-          ['vote_type', cfg.voteType],
-          ['voted_introduce', ''],
-        ]).then(
-          ctx.handler((reply: Reply) => {
-            casting = false;
+        guarded(
+          () =>
+            send('vote_cast', [
+              ['article_id', o.article_id],
+              ['article_vote_id', o.vote_id],
+              ['vote_name', o.vote_name],
+              ['voted_user_id', uid],
+              ['vote_type', cfg.voteType],
+              ['voted_introduce', ''],
+            ]),
+          (reply: Reply) => {
             if (!succeeded(reply)) return;
             ctx.ui.toast('投票成功', 3000, 'bottom');
             voted = true;
             upload(o.article_id);
-          }),
+          },
         );
         return;
       }
@@ -302,7 +301,7 @@ export const candidacyPage: PageFactory = (ctx) => {
   const options = optionsOf(ctx.params.vote);
   const first = options[0];
   let voted = check_vote(options);
-  let casting = false;
+  const guarded = oneAtATime(ctx);
   let introduce = '';
 
   const up_load = () => {
@@ -314,22 +313,22 @@ export const candidacyPage: PageFactory = (ctx) => {
       ctx.ui.alert({ msg: '竞聘内容不能为空' });
       return;
     }
-    if (!first || casting) return;
-    casting = true;
-    void send('vote_cast', [
-      ['article_id', first.article_id],
-      ['article_vote_id', first.vote_id],
-      ['vote_name', first.vote_name],
-      ['voted_user_id', uid],
-      ['vote_type', '1'],
-      ['voted_introduce', introduce],
-    ]).then(
-      ctx.handler((reply: Reply) => {
-        casting = false;
+    if (!first) return;
+    guarded(
+      () =>
+        send('vote_cast', [
+          ['article_id', first.article_id],
+          ['article_vote_id', first.vote_id],
+          ['vote_name', first.vote_name],
+          ['voted_user_id', uid],
+          ['vote_type', '1'],
+          ['voted_introduce', introduce],
+        ]),
+      (reply: Reply) => {
         if (!succeeded(reply)) return;
         ctx.ui.toast('提交成功', 3000, 'bottom');
         voted = true;
-      }),
+      },
     );
   };
 

@@ -2,7 +2,7 @@
 // compound, with join, leave and the group chat for owners and tenants.
 import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../../host/api';
-import { request, succeeded, text, type JsonObject, type Reply } from '../../core/envelope';
+import { oneAtATime, request, succeeded, text, type JsonObject, type Reply } from '../../core/envelope';
 import { isOwnerOrTenantOf, openWarning, readGateState } from '../../core/identity';
 import { KEY_UID } from '../../core/keys';
 import { attachPagedList } from '../../core/pagedlist';
@@ -53,20 +53,23 @@ const gongyizuzhi: PageFactory = (ctx) => {
     },
   });
 
-  const join = (g: CommunityGroup, opt: '0' | '1') => {
-    void request(ctx, ctx.settings.serverHosts, list.serverFlag, 'community_group_join', [
-      ['office_id', list.state.officeId],
-      ['user_id', uid],
-      ['comm_group_id', g.comm_group_id],
-      ['opt_type', opt],
-    ]).then(
-      ctx.handler((reply: Reply) => {
+  // One join or leave at a time: taps while one is out do nothing.
+  const guarded = oneAtATime(ctx);
+  const join = (g: CommunityGroup, opt: '0' | '1') =>
+    guarded(
+      () =>
+        request(ctx, ctx.settings.serverHosts, list.serverFlag, 'community_group_join', [
+          ['office_id', list.state.officeId],
+          ['user_id', uid],
+          ['comm_group_id', g.comm_group_id],
+          ['opt_type', opt],
+        ]),
+      (reply: Reply) => {
         if (!succeeded(reply)) return;
         ctx.ui.toast(opt === '0' ? '加入成功' : '已退出', 3000, 'bottom');
         list.up_data();
-      }),
+      },
     );
-  };
 
   const open_join = (g: (typeof rows)[number]) => {
     if (g.joined === '已加入') return;
