@@ -142,6 +142,15 @@ describe('saved item', () => {
     expect(d.text(body!)).toContain('发布者：梧桐花园');
   });
 
+  it.each([['5'], ['0'], [''], [' 1']])('shows the markup of an item of unknown kind %j as text', async (kind) => {
+    const p = await postsPhone(HOST, zhang);
+    p.d.host.openWin('add_moreview', 'user/add/add_moreview', { name: 'add_moreview', author: 'a', date: 'd', text: '<b>粗体</b><img src="x.png">', kind });
+    await p.d.idle();
+    const body = p.d.win('add_moreview')!;
+    expect(p.d.text(body)).toContain('<b>粗体</b><img src="x.png">');
+    expect(body.root.querySelector('.content b, .content img')).toBeNull();
+  });
+
   it('keeps the header alone when the item is gone', async () => {
     const { d, win, body } = await openItem('99999', '4');
     expect(body).toBeUndefined();

@@ -1,5 +1,5 @@
 // Frame `add_moreview`: publisher, date and content of a saved item. Article
-// bodies are rich text; a post is a neighbour's text and stays text.
+// bodies are rich text; a post, or an item of a kind we do not know, stays text.
 import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
 import { frameCss, param } from '../../common';
@@ -13,6 +13,9 @@ const css = `
 .content img { max-width: 100%; height: auto; }
 `;
 
+/** City news, board notices and group articles: their bodies are HTML. */
+const ARTICLE_KINDS: ReadonlySet<string> = new Set(['1', '2', '3']);
+
 const add_moreview = (ctx: PageContext): PageFunctions => {
   ctx.styles(frameCss + css);
   const { RichText } = ctx.components;
@@ -24,7 +27,7 @@ const add_moreview = (ctx: PageContext): PageFunctions => {
         <div><b>发布者：</b>{param(ctx.params.author)}</div>
         <div><b>发布年月：</b>{param(ctx.params.date)}</div>
       </div>
-      {kind === '4' ? <div class="content plain">{body}</div> : <RichText class="content" html={body} />}
+      {ARTICLE_KINDS.has(kind) ? <RichText class="content" html={body} /> : <div class="content plain">{body}</div>}
     </div>,
     ctx.root,
   );
