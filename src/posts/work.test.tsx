@@ -158,6 +158,7 @@ describe('work-order form', () => {
   };
   const choose = async (d: TestDevice, form: { root: ShadowRoot }, button: string, entry: string) => {
     await d.tap(form, button);
+    expect(ui.dialogs(d.container).pop()).toMatchObject({ role: 'listbox', text: '请选择', rows: 3 });
     ui.pick(d.container, entry);
     await d.idle();
   };

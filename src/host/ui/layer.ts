@@ -145,6 +145,7 @@ export class DialogLayer {
     const list = h('div', { class: 'mvl-picker-list', role: 'listbox', 'aria-labelledby': titleId });
     const rows = options.rows && options.rows > 0 ? options.rows : 5;
     list.style.maxHeight = `${rows * 40}px`;
+    list.dataset.rows = String(rows);
     const opts = items.map((text, i) => {
       const o = h('div', { role: 'option', 'aria-selected': i === selected ? 'true' : 'false', tabindex: '-1' }, String(text));
       o.addEventListener('click', () => {

@@ -39,7 +39,7 @@ export const HOST_CSS = `
 .mvl-picker-bar>button{border:0;background:none;padding:12px 16px;font-size:16px;color:#0a60ff}
 .mvl-picker-title{font-weight:bold}
 .mvl-picker-list{overflow-y:auto}
-.mvl-picker-list>[role=option]{height:40px;line-height:40px;text-align:center;border-bottom:1px solid #f0f0f0}
+.mvl-picker-list>[role=option]{box-sizing:border-box;height:40px;line-height:40px;text-align:center;border-bottom:1px solid #f0f0f0}
 .mvl-picker-list>[aria-selected=true]{background:#eaf1ff;color:#0a60ff}
 .mvl-notes{position:absolute;left:8px;right:8px;top:24px}
 .mvl-note{background:rgba(250,250,250,.97);border-radius:10px;box-shadow:0 2px 10px rgba(0,0,0,.25);padding:8px 12px;margin-bottom:6px}

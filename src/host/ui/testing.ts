@@ -10,6 +10,8 @@ export interface DialogInfo {
   buttons: string[];
   /** A list picker's entries. */
   options?: string[];
+  /** How many entries a list picker shows at once. */
+  rows?: number;
 }
 
 /** Anything showing a page: a WindowView or a FrameView. */
@@ -41,7 +43,10 @@ function info(box: HTMLElement): DialogInfo {
         ? [text(box.querySelector('.mvl-sheet-title'))]
         : [text(box.querySelector('.mvl-picker-title'))];
   const d: DialogInfo = { role, text: parts.filter((p) => p !== '').join('\n'), buttons: buttonsOf(box).map((b) => text(b)) };
-  if (role === 'listbox') d.options = [...box.querySelectorAll('[role=option]')].map((o) => text(o));
+  if (role === 'listbox') {
+    d.options = [...box.querySelectorAll('[role=option]')].map((o) => text(o));
+    d.rows = Number(box.querySelector<HTMLElement>('[role=listbox]')?.dataset.rows);
+  }
   return d;
 }
 

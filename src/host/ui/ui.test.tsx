@@ -96,7 +96,7 @@ describe('dialogs', () => {
     const options = { title: '请选择', items: ['北京市', '上海市', '广东省'], cancelTitle: '取消', confirmTitle: '确定', rows: 5 };
     ui.listPicker(options, (s) => void got.push(s));
     expect(t.dialogs(kit.container)).toEqual([
-      { role: 'listbox', text: '请选择', buttons: ['取消', '确定'], options: ['北京市', '上海市', '广东省'] },
+      { role: 'listbox', text: '请选择', buttons: ['取消', '确定'], options: ['北京市', '上海市', '广东省'], rows: 5 },
     ]);
     t.pick(kit.container, '上海市');
     ui.listPicker(options, (s) => void got.push(s));

@@ -22,6 +22,9 @@ export const AREA_LEVELS = [
 
 export const ROOT_AREA = '0';
 
+/** Rows the list picker shows at once for a level. */
+export const AREA_PICKER_ROWS = 5;
+
 export interface AreaLevel {
   /** The chosen area's name; empty while none is chosen. */
   name: string;

@@ -89,7 +89,9 @@ async function openViewThenEditor(d: TestDevice) {
 async function choose(d: TestDevice, field: string, option: string) {
   await d.tap(editor(d), `input[name=${field}]`);
   const picker = d.dialogs().pop();
-  expect(picker, `picker for ${field}`).toMatchObject({ role: 'listbox', text: '请选择', buttons: ['取消', '确定'] });
+  // five rows at a time for the area levels, three for the identity list
+  const rows = field === 'shenfen' ? 3 : 5;
+  expect(picker, `picker for ${field}`).toMatchObject({ role: 'listbox', text: '请选择', buttons: ['取消', '确定'], rows });
   ui.pick(d.container, option);
   await d.idle();
 }

@@ -11,7 +11,7 @@ import { KEY_SERVER_FLAG, KEY_UID, storeIdentities } from '../../../core/keys';
 import { captureOptions } from '../../../core/pictures';
 import { businessHost, servletUrl } from '../../../core/settings';
 import { frameCss } from '../../kit';
-import { AREA_LEVELS, AreaPicker, areaChildren } from './areapicker';
+import { AREA_LEVELS, AREA_PICKER_ROWS, AreaPicker, areaChildren } from './areapicker';
 import {
   fetchPhoto,
   getProfile,
@@ -199,7 +199,7 @@ const user_moreinfoedit: PageFactory = (ctx: PageContext) => {
     children: (parentId) => areaChildren(ctx, serverFlag, parentId),
     enqueue: (fn) => ctx.handler(fn),
     open: (items, onChoice) =>
-      ctx.ui.listPicker({ title: '请选择', items, cancelTitle: '取消', confirmTitle: '确定', rows: 5 }, onChoice),
+      ctx.ui.listPicker({ title: '请选择', items, cancelTitle: '取消', confirmTitle: '确定', rows: AREA_PICKER_ROWS }, onChoice),
     chosen: () => {
       f.building = '';
       f.house = '';
