@@ -3,7 +3,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { isSafePictureName, parseEnvelope, redact, refuse, replyText, type Reply } from './envelope.js';
-import { OPERATIONS, Refusal, MSG_NOT_YET, MSG_NO_USER } from './handlers.node.js';
+import { Refusal, MSG_NOT_YET, MSG_NO_USER } from './base.node.js';
+import { OPERATIONS } from './handlers.node.js';
 import { MSG_BAD_NAME, MSG_NO_FILE, MSG_TOO_LARGE, readForm, store, userExists, type Uploader, type UploadContext } from './forms.node.js';
 import { UPLOADERS } from './ops/index.node.js';
 

@@ -7,9 +7,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { ChatServer, type ChatLogEntry } from './chat.node.js';
 import { createHttpServer } from './http.node.js';
 import { createSchema } from './schema.node.js';
-import { seed } from './seed.node.js';
+import { seed } from './seed/index.node.js';
 
-export { SEED_USERS, SEED_CITY, SEED_OFFICES, SEED_GROUPS } from './seed.node.js';
+export { SEED_USERS, SEED_CITY, SEED_OFFICES, SEED_GROUPS, type SeedUser } from './seed/index.node.js';
 export const HTTP_PORT = 8080;
 
 export interface StandinOptions {

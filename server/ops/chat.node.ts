@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { MSG_BAD_PARAMS, MSG_NO_USER, isId, need, type Handler } from '../base.node.js';
 import { isSafePictureName, ok, refuse } from '../envelope.js';
 import { MSG_BAD_NAME, MSG_NO_FILE, store, userExists, type Uploader } from '../forms.node.js';
+import { thumbnail } from '../pictures.node.js';
 
 /** One member of a group as the client reads it. */
 export interface MemberEntry {
@@ -67,8 +68,8 @@ export const handlers: Record<string, Handler> = {
 /**
  * Chat picture: values `user_uid`, `file_name` (`<uid>_<md5>.jpg`), file `file`.
  * Only a safe name that carries the uploader's id is stored, so no user can
- * overwrite another's pictures. The thumbnail that `BinaryDownloader` serves as
- * `th_<name>` is the same picture.
+ * overwrite another's pictures. `BinaryDownloader` serves the thumbnail as
+ * `th_<name>`; a picture that cannot be scaled is its own thumbnail.
  */
 const msgImageUpload: Uploader = (form, o) => {
   const uid = form.values.get('user_uid')?.[0] ?? '';
@@ -79,7 +80,9 @@ const msgImageUpload: Uploader = (form, o) => {
   if (!file || file.data.length === 0) return refuse(MSG_NO_FILE);
   const dir = join(o.filesDir, 'chat');
   store(dir, name, file.data);
-  store(dir, `th_${name}`, file.data);
+  const thumb = thumbnail(file.data);
+  if (!thumb) o.log(`MsgImageUploader: ${name} is not a JPEG that scales; kept as its own thumbnail`);
+  store(dir, `th_${name}`, thumb ?? file.data);
   o.log(`MsgImageUploader: stored chat/${name} (${file.data.length} bytes)`);
   return { success: true, returnValue: '1' };
 };

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../standin.node.js';
 import { call } from '../testing.node.js';
+import { seedPicture } from '../seed/pictures.node.js';
+import jpeg from 'jpeg-js';
 
 const HOST = '127.0.0.120';
 const BASE = `http://${HOST}:8080/rovazidirez`;
@@ -64,13 +66,25 @@ async function upload(values: [string, string][], file?: Buffer) {
 const chatFiles = () => (existsSync(join(dataDir, 'files', 'chat')) ? readdirSync(join(dataDir, 'files', 'chat')).sort() : []);
 
 describe('MsgImageUploader', () => {
-  it('stores the picture, and BinaryDownloader serves it as its thumbnail', async () => {
+  it('keeps a picture that does not decode as its own thumbnail', async () => {
     const name = `${li.uid}_0123456789abcdef0123456789abcdef.jpg`;
     expect(await upload([['user_uid', li.uid], ['file_name', name]], JPEG)).toEqual({ success: true, returnValue: '1' });
     expect(readFileSync(join(dataDir, 'files', 'chat', name))).toEqual(JPEG);
     const q = new URLSearchParams([['action', 'image_d'], ['user_uid', li.uid], ['file_name', `th_${name}`]]);
     const res = await fetch(`${BASE}/BinaryDownloader?${q}`);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('serves a scaled-down thumbnail of a photo, its aspect kept', async () => {
+    const photo = seedPicture([180, 120, 90], 1200, 900);
+    const name = `${li.uid}_${'ab'.repeat(16)}.jpg`;
+    expect(await upload([['user_uid', li.uid], ['file_name', name]], photo)).toEqual({ success: true, returnValue: '1' });
+    expect(readFileSync(join(dataDir, 'files', 'chat', name))).toEqual(photo);
+    const q = new URLSearchParams([['action', 'image_d'], ['user_uid', li.uid], ['file_name', `th_${name}`]]);
+    const thumb = Buffer.from(await (await fetch(`${BASE}/BinaryDownloader?${q}`)).arrayBuffer());
+    const img = jpeg.decode(thumb);
+    expect([img.width, img.height]).toEqual([213, 160]);
+    expect(thumb.length).toBeLessThan(photo.length / 4);
   });
 
   it.each([

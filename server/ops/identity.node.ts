@@ -29,6 +29,20 @@ function storable(value: string, max: number): boolean {
 /** A profile photo name as the client gives it: the picture's MD5 and ".jpg", no user prefix. */
 const isPhotoName = (name: string) => isSafePictureName(name) && /^[0-9a-f]{32}\.jpg$/i.test(name);
 
+// ---------------------------------------------------------------- identity entries
+
+/** Identity entries of a user: one per residence; a real-name profile without residences gives one entry "2". */
+export function identityEntries(db: Database, uid: number): { office_id: string; user_identity: string }[] {
+  const rows = db
+    .prepare('SELECT office_id, user_identity FROM residences WHERE user_uid = ? ORDER BY seq')
+    .all(uid) as { office_id: number; user_identity: string }[];
+  if (rows.length > 0) return rows.map((r) => ({ office_id: String(r.office_id), user_identity: r.user_identity }));
+  const p = db.prepare('SELECT user_identity FROM identity_profiles WHERE user_uid = ?').get(uid) as
+    | { user_identity: string }
+    | undefined;
+  return p && p.user_identity !== '' ? [{ office_id: '', user_identity: p.user_identity }] : [];
+}
+
 // ---------------------------------------------------------------- identity_profile_get
 
 interface ProfileRow {

@@ -62,10 +62,10 @@ describe('identity_profile_get', () => {
     expect(more).toEqual([]);
     expect(row).toMatchObject({
       office_id: SEED_OFFICES.wutong, building_address: '3栋', house_address: '1201', user_identity: '3',
-      house_img_a: '', house_img_b: '', user_name: '张伟', user_phone: zhang.mobile, user_identity_no: '110101198503151235',
+      user_name: '张伟', user_phone: zhang.mobile, user_identity_no: '110101198503151235',
     });
-    // the seeded ID photos are served under the owner's id
-    for (const name of [row.identity_img_a, row.identity_img_b]) {
+    // the seeded ID and proof photos are served under the owner's id
+    for (const name of [row.identity_img_a, row.identity_img_b, row.house_img_a, row.house_img_b]) {
       const res = await fetch(`${BASE}/BinaryDownloader?action=photo_d&user_uid=${zhang.uid}&file_name=${zhang.uid}_${name}`);
       const body = Buffer.from(await res.arrayBuffer());
       expect(md5(body) + '.jpg').toBe(name);

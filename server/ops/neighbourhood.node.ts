@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 import { isId, need, Refusal, MSG_BAD_PARAMS, MSG_NO_USER, type Handler, type HandlerContext } from '../base.node.js';
 import { ok, type Reply } from '../envelope.js';
 import type { Uploader } from '../forms.node.js';
-import { identityEntries } from '../handlers.node.js';
+import { identityEntries } from './identity.node.js';
 
 export const MSG_NO_ARTICLE = '文章不存在';
 export const MSG_NO_UNIT = '单位不存在';
@@ -27,46 +27,7 @@ export const MSG_NOT_MEMBER = '未加入该社群';
 const MAX_PAGE = 50;
 const MAX_TEXT = 2000;
 
-// ---------------------------------------------------------------- extra rows
-
-const extended = new WeakSet<Database>();
-
-/**
- * Rows beyond the common seed, added once per database: enough property notices
- * of 梧桐花园 for a second page, and a city-news article whose body carries a
- * script, which the app must never run.
- */
-export function ensureNeighbourhoodRows(db: Database): void {
-  if (extended.has(db)) return;
-  extended.add(db);
-  const have = db.prepare('SELECT 1 FROM offices WHERE office_id = 111111').get();
-  if (!have) return;
-  const add = db.prepare(
-    `INSERT OR IGNORE INTO articles (article_id, kind, office_id, msg_type, ngoffice_id, comm_group_id, dept_name,
-       article_type_name, special_type, title, content, publish_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const topics = ['垃圾分类宣传周', '消防通道清理', '夏季防汛检查', '电梯维保公示', '绿化修剪安排', '门禁系统升级',
-    '停车管理调整', '公共区域消杀', '快递柜启用', '物业服务满意度调查'];
-  db.transaction(() => {
-    topics.forEach((t, i) => {
-      const day = String(1 + i).padStart(2, '0');
-      add.run(101 + i, 'board', 111111, '1', 1, null, '', '通知', '0', `关于${t}的通知`,
-        `<p>${t}将于本月开展，请各位业主留意。</p>`, `2024-04-${day} 09:00:00`);
-    });
-    add.run(120, 'news', 11, '', null, null, '临江市文明办', '公告', '0', '临江市文明城市创建倡议书',
-      '<p>共建文明城市，从你我做起。</p>\n<p>\t请大家<b>爱护公共设施</b>。</p><script>document.title="x"</script>',
-      '2024-05-07 10:00:00');
-  })();
-}
-
 // ---------------------------------------------------------------- helpers
-
-function withRows(fn: Handler): Handler {
-  return (data, ctx) => {
-    ensureNeighbourhoodRows(ctx.db);
-    return fn(data, ctx);
-  };
-}
 
 function paging(currentIndex: string, pageNum: string): { offset: number; limit: number } {
   if (!/^[0-9]{1,7}$/.test(currentIndex) || !/^[0-9]{1,3}$/.test(pageNum)) throw new Refusal(MSG_BAD_PARAMS);
@@ -420,7 +381,8 @@ function userOfficeList(data: Record<string, string>, { db }: HandlerContext): R
 
 // ---------------------------------------------------------------- tables
 
-const table: Record<string, Handler> = {
+/** Handlers by operation name (the names of the client's table of operations). */
+export const handlers: Record<string, Handler> = {
   vote_cast: voteCast,
   news_page: newsPage,
   vote_options_get: voteOptionsGet,
@@ -437,9 +399,6 @@ const table: Record<string, Handler> = {
   user_office_list: userOfficeList,
   favourite_add: favouriteAdd,
 };
-
-/** Handlers by operation name (the names of the client's table of operations). */
-export const handlers: Record<string, Handler> = Object.fromEntries(Object.entries(table).map(([k, h]) => [k, withRows(h)]));
 
 /** Uploaders by servlet name. */
 export const uploaders: Record<string, Uploader> = {};

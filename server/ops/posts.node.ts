@@ -20,61 +20,6 @@ const MAX_PAGE = 50;
 const MAX_TITLE = 200;
 const MAX_TEXT = 4000;
 
-// ---------------------------------------------------------------- extra rows
-
-const extended = new WeakSet<Database>();
-
-/**
- * Rows beyond the common seed, added once per database: enough posts of 梧桐花园
- * for a second page, a few favourites of 张伟, and work orders of every kind
- * and status.
- */
-export function ensurePostsRows(db: Database): void {
-  if (extended.has(db)) return;
-  extended.add(db);
-  if (!db.prepare('SELECT 1 FROM offices WHERE office_id = 111111').get()) return;
-  if (!db.prepare('SELECT 1 FROM users WHERE user_uid = 1001').get()) return;
-  const post = db.prepare(
-    'INSERT OR IGNORE INTO posts (say_id, office_id, user_uid, say_type, title, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const topics = ['周末跳蚤市场', '求推荐钢琴老师', '楼下花园的月季开了', '有人一起晨跑吗', '小区团购水果',
-    '闲置婴儿车转让', '暑期托管班信息', '借用梯子一天', '亲子阅读会招募', '垃圾分类小妙招'];
-  const wusers = [1001, 1002, 1003];
-  const order = db.prepare(
-    `INSERT OR IGNORE INTO work_orders (comment_id, user_uid, user_name, comment_type, msg_type, ngoffice_id, ngoffice_name,
-       office_id, office_name, dept_code, dept_name, comment_title, comment_content, comment_statu, create_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const fav = db.prepare(
-    'INSERT OR IGNORE INTO favourites (collect_id, user_uid, message_id, message_type, type_desc, title, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    topics.forEach((t, i) => {
-      const day = String(1 + i).padStart(2, '0');
-      post.run(101 + i, 111111, wusers[i % 3], String((i % 3) + 1), t, `${t}，感兴趣的邻居请回复。`, `2024-05-${day} 18:00:00`);
-    });
-    post.run(120, 111121, 1003, '1', '翠湖边的晚霞', '今天傍晚的晚霞特别美。', '2024-05-13 19:20:00');
-    fav.run(101, 1001, '1', '2', '通知', '关于小区二次供水水箱清洗的通知', '2024-05-10 12:00:00');
-    fav.run(102, 1001, '21', '3', '梧桐志愿者协会', '周末社区清洁志愿活动招募', '2024-05-19 12:00:00');
-    fav.run(103, 1001, '2', '4', '帮帮忙事件', '寻找丢失的小猫', '2024-05-15 12:00:00');
-    order.run(2, 1001, '张伟', '2', '2', '111', '', '111', '东湖区', '01', '城市管理局', '建议增设公交站台',
-      '望江路中段居民多，建议增设一处公交站台。', '1', '2024-05-13 10:00:00');
-    order.run(3, 1001, '张伟', '1', '1', '11', '梧桐花园业主委员会', '11', '梧桐花园', '', '', '电梯广告噪音扰民',
-      '电梯内广告屏音量过大。', '3', '2024-05-09 08:30:00');
-    order.run(4, 1001, '张伟', '4', '2', '1111', '', '1111', '望江街道', '', '', '社区养老补贴如何申请',
-      '想了解社区养老服务补贴的申请流程。', '1', '2024-05-14 16:00:00');
-    order.run(5, 1002, '李娜', '1', '1', '1', '临江安居物业服务有限公司', '1', '梧桐花园', '', '', '5栋门禁失灵',
-      '5栋单元门禁刷卡无反应。', '1', '2024-05-16 09:00:00');
-  })();
-}
-
-function withRows(fn: Handler): Handler {
-  return (data, ctx) => {
-    ensurePostsRows(ctx.db);
-    return fn(data, ctx);
-  };
-}
-
 // ---------------------------------------------------------------- helpers
 
 function paging(currentIndex: string, pageNum: string): { offset: number; limit: number } {
@@ -397,7 +342,8 @@ const workOrderReply: Handler = (data, { db }) => {
 
 // ---------------------------------------------------------------- tables
 
-const table: Record<string, Handler> = {
+/** Handlers by operation name (the names of the client's table of operations). */
+export const handlers: Record<string, Handler> = {
   department_list: departmentList,
   work_order_submit: workOrderSubmit,
   work_order_reply: workOrderReply,
@@ -412,9 +358,6 @@ const table: Record<string, Handler> = {
   favourite_message_get: favouriteMessageGet,
   favourite_remove: favouriteRemove,
 };
-
-/** Handlers by operation name (the names of the client's table of operations). */
-export const handlers: Record<string, Handler> = Object.fromEntries(Object.entries(table).map(([k, h]) => [k, withRows(h)]));
 
 /** Uploaders by servlet name. */
 export const uploaders: Record<string, Uploader> = {};

@@ -50,7 +50,8 @@ describe('bodyOf', () => {
 
 describe('notice windows', () => {
   it('wuye_notice shows the title, publisher lines and the body; "收藏" adds once, then says it exists', async () => {
-    const p = await phone(HOST, { compound: O.wutong });
+    // 李娜 has no favourites yet
+    const p = await phone(HOST, { uid: '1002', compound: O.wutong });
     const w = await openNotice(p, 'wuye_notice', 'wuye/wuye_notice', WUYE);
     expect(p.d.host.statusBar()).toEqual({ style: 'light', color: '#DA251C' });
     expect(p.d.text(w)).toContain('物业公告资讯');
@@ -67,7 +68,7 @@ describe('notice windows', () => {
     expect(p.sent('board_article_get')).toEqual([{ article_id: '1' }]);
 
     await p.d.tap(w, '收藏');
-    expect(p.sent('favourite_add')).toEqual([{ type_desc: '通知', user_uid: '1001', title: '关于小区二次供水水箱清洗的通知', message_id: '1', message_type: '2' }]);
+    expect(p.sent('favourite_add')).toEqual([{ type_desc: '通知', user_uid: '1002', title: '关于小区二次供水水箱清洗的通知', message_id: '1', message_type: '2' }]);
     expect(p.d.toasts()).toContain('收藏成功');
     await p.d.tap(w, '收藏');
     expect(p.sent('favourite_add')).toHaveLength(2);
@@ -123,7 +124,7 @@ describe('notice windows', () => {
   });
 
   it('shequn_view shows the date alone and adds a favourite of kind "3" with the group name', async () => {
-    const p = await phone(HOST, { compound: O.wutong });
+    const p = await phone(HOST, { uid: '1002', compound: O.wutong });
     const w = await openNotice(p, 'shequn_notice', 'shequn/shequn_notice', { name: 'shequn_notice', index: '21', time: '2024-05-19 08:30:00',
       title: '周末社区清洁志愿活动招募', type_desc: '梧桐志愿者协会' });
     const view = p.d.frame('shequn_notice', 'shequn_view')!;
@@ -132,7 +133,7 @@ describe('notice windows', () => {
     expect(p.d.text(view)).not.toContain('发布者');
     expect(p.d.text(view)).not.toContain('发布单位');
     await p.d.tap(w, '收藏');
-    expect(p.sent('favourite_add')).toEqual([{ type_desc: '梧桐志愿者协会', user_uid: '1001', title: '周末社区清洁志愿活动招募', message_id: '21', message_type: '3' }]);
+    expect(p.sent('favourite_add')).toEqual([{ type_desc: '梧桐志愿者协会', user_uid: '1002', title: '周末社区清洁志愿活动招募', message_id: '21', message_type: '3' }]);
     expect(p.d.toasts()).toContain('收藏成功');
   });
 });

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import type { SeedUser } from '../../server/seed.node.js';
+import type { SeedUser } from '../../server/seed/index.node.js';
 import { ui, type TestDevice } from '../host/testing';
 import { phoneTestHooks } from '../host/testing/hooks';
 import { postsPhone } from './posts.testkit';

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
-import type { SeedUser } from '../../server/seed.node.js';
+import type { SeedUser } from '../../server/seed/index.node.js';
 import { ui, type TestDevice } from '../host/testing';
 import { phoneTestHooks } from '../host/testing/hooks';
 import { identities, postsPhone, turns, waitFor } from './posts.testkit';

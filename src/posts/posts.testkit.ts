@@ -2,7 +2,7 @@
 // in as a seeded user (no sign-in window beneath), a record of the business
 // requests it sends, and a way to hold replies back.
 import { vi } from 'vitest';
-import type { SeedUser } from '../../server/seed.node.js';
+import type { SeedUser } from '../../server/seed/index.node.js';
 import { bootDevice, type BootOptions, type TestDevice } from '../host/testing';
 
 export interface Sent {

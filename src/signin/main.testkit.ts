@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import type { PageContext, PageFactory, Value } from '../host/api';
 import { bootDevice, type BootOptions, type TestDevice } from '../host/testing';
-import type { SeedUser } from '../../server/seed.node.js';
+import type { SeedUser } from '../../server/seed/index.node.js';
 
 /** What the stand-in pages heard. */
 export interface Probe {

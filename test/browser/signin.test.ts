@@ -2,7 +2,7 @@
 // bridge and device services, the stand-in business and chat servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { SEED_USERS } from '../../server/seed.node.js';
+import { SEED_USERS } from '../../server/seed/index.node.js';
 import { samplePhoto } from '../../src/host/node/face-fixtures.node.js';
 import { devicePrefs, launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
 

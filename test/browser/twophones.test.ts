@@ -3,7 +3,7 @@
 // through the stand-in's chat relay (SOS alarm, compound group chat, one-to-one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { SEED_OFFICES, SEED_USERS, type SeedUser } from '../../server/seed.node.js';
+import { SEED_OFFICES, SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
 import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
 
 const WAIT = { timeout: 20000 };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { EventPayload, PageContext, PageFactory, SqlValue, Value } from '../../host/api';
 import { bootDevice, type BootOptions, type TestDevice } from '../../host/testing';
 import { chatDbName, chatDbPath, CHAT_TABLES } from '../../core/chatdb';
-import type { SeedUser } from '../../../server/seed.node.js';
+import type { SeedUser } from '../../../server/seed/index.node.js';
 
 export interface ChatProbe {
   /** `up_curruser_id` arguments in `main`/`olvo`. */

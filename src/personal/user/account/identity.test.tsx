@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PageContext, PageFactory } from '../../../host/api';
 import { bootDevice, closeAll, fakeTimers, ui, type TestDevice } from '../../../host/testing';
 import { SEED_OFFICES, SEED_USERS, startStandin, type Standin } from '../../../../server/standin.node.js';
@@ -185,11 +185,14 @@ describe('identity editor', () => {
     expect(existsSync(join(d.device.filesDir, row.identity_img_a))).toBe(true);
     expect(slotSrc(d, 3)).toMatch(/icon\/add\.jpg$/);
 
-    // The stored residence has no proof photo: it shows as a block at the first tick, without pictures.
+    // The stored residence shows as a block with its two proof photos once they are downloaded.
+    const [stored] = serverRows(zhang.uid) as { house_img_a: string; house_img_b: string }[];
     expect(blocks(d)).toHaveLength(0);
     await tick(d);
     expect(blockTexts(d)).toEqual([['业主', '青川省临江市东湖区望江街道梧桐社区梧桐花园3栋1201']]);
-    expect(blocks(d)[0].querySelectorAll('img')).toHaveLength(0);
+    expect([...blocks(d)[0].querySelectorAll('img')].map((i) => i.getAttribute('src')?.split('/').pop())).toEqual([
+      stored.house_img_a, stored.house_img_b,
+    ]);
 
     await d.tap(e, '添加身份');
     expect(d.dialogs()).toEqual([expect.objectContaining({ text: '实名身份信息不能为空' })]);
@@ -229,16 +232,20 @@ describe('identity editor', () => {
     expect(probe.calls).toEqual([`get_inituser ${zhang.uid}`, 'event up_officelist']);
     expect(d.win('user_moreinfo')).toBeUndefined();
 
-    // The stored residence without a proof photo was not in the list, so the save left it out.
+    // The stored residence keeps its place and photos; the added one follows it.
     const nameA = `${md5Of(PICTURE_A)}.jpg`;
     expect(serverRows(zhang.uid)).toEqual([
+      { office_id: Number(SEED_OFFICES.wutong), user_identity: '3', house_img_a: stored.house_img_a, house_img_b: stored.house_img_b,
+        address: '青川省临江市东湖区望江街道梧桐社区梧桐花园3栋1201' },
       { office_id: Number(SEED_OFFICES.cuihu), user_identity: '3', house_img_a: nameA, house_img_b: '', address: '青川省临江市东湖区望江街道翠湖社区翠湖花园2栋801' },
     ]);
     expect(readFileSync(join(serverFiles, 'profile', `${zhang.uid}_${nameA}`))).toEqual(readFileSync(PICTURE_A));
-    expect(JSON.parse(d.prefs()[`${zhang.uid}_shenfen_flag`])).toEqual([{ office_id: SEED_OFFICES.cuihu, user_identity: '3' }]);
+    expect(JSON.parse(d.prefs()[`${zhang.uid}_shenfen_flag`])).toEqual([
+      { office_id: SEED_OFFICES.wutong, user_identity: '3' }, { office_id: SEED_OFFICES.cuihu, user_identity: '3' },
+    ]);
     // the profile view beneath shows the new profile
-    expect(input(d, view(d), 'address').value).toBe('青川省临江市东湖区望江街道翠湖社区翠湖花园2栋801');
-    expect(residences(d)).toEqual([]);
+    expect(input(d, view(d), 'address').value).toBe('青川省临江市东湖区望江街道梧桐社区梧桐花园3栋1201');
+    expect(residences(d)).toEqual([['青川省临江市东湖区望江街道翠湖社区翠湖花园2栋801', '业主']]);
   });
 
   it('shows stored residences once their proof photos are downloaded; deleting every one saves the form without residences', async () => {
@@ -312,11 +319,14 @@ describe('identity editor', () => {
   });
 
   it('from registration: refuses a missing name and number and bad numbers, then saves and signs in', async () => {
-    const { d, probe } = await phone(li.uid, false);
+    // a new resident's profile: a name, no ID photos, no residence
+    standin.db.prepare("INSERT INTO identity_profiles (user_uid, user_name, user_identity) VALUES (?, '赵磊', '2')").run(Number(zhao.uid));
+    onTestFinished(() => void standin.db.prepare('DELETE FROM identity_profiles WHERE user_uid = ?').run(Number(zhao.uid)));
+    const { d, probe } = await phone(zhao.uid, false);
     d.host.openWin('user_moreinfo', 'user/account/user_moreinfo', { type: 'regedit' });
     await d.idle();
     const e = editor(d);
-    expect(input(d, e, 'user_name').value).toBe('李娜');
+    expect(input(d, e, 'user_name').value).toBe('赵磊');
     // no ID photo names in this profile: the slots stay on the placeholder
     expect(slotSrc(d, 1)).toMatch(/icon\/add\.jpg$/);
     const save = async () => d.tap(d.win('user_moreinfo')!, '保存');
@@ -327,7 +337,7 @@ describe('identity editor', () => {
     expect(d.dialogs().map((x) => x.text)).toEqual(['实名内容不能为空!']);
     await d.answer('确定');
     for (const bad of ['F11010519491231002X', '11010519491231002x', '']) {
-      await d.type(e, 'input[name=user_name]', '李娜');
+      await d.type(e, 'input[name=user_name]', '赵磊');
       await d.type(e, 'input[name=user_identity_no]', bad);
       await save();
       expect(d.dialogs().map((x) => x.text)).toEqual(['身份证号不正确，请核实！']);
@@ -349,7 +359,7 @@ describe('identity editor', () => {
     expect(d.toasts()).toContain('保存成功');
     expect(probe.calls).toEqual(['event up_officelist', 'auto_login']);
     expect(d.win('user_moreinfo')).toBeDefined();
-    const p = standin.db.prepare('SELECT user_name, user_identity_no, identity_img_a, user_identity FROM identity_profiles WHERE user_uid = ?').get(Number(li.uid));
+    const p = standin.db.prepare('SELECT user_name, user_identity_no, identity_img_a, user_identity FROM identity_profiles WHERE user_uid = ?').get(Number(zhao.uid));
     expect(p).toEqual({ user_name: '', user_identity_no: '11010519491231002X', identity_img_a: `${md5Of(PICTURE_A)}.jpg`, user_identity: '2' });
 
     // leaving by the back key signs in as well
