@@ -59,41 +59,63 @@ export interface TableSpec {
   selectLatest: string;
   insert: string;
   deleteConversation: string;
+  /** The newest page of a conversation's distinct rows: key, row count. */
+  historyFirst: string;
+  /** The page older than a row already read: key, its `Time` twice, its `Row_Id`, row count. */
+  historyNext: string;
 }
 
 /**
  * One row per conversation: the greatest `Time`, and of rows sharing it the one
  * stored last. Ordered by that row, oldest first, so the newest ends on top.
+ * The keys are walked one index seek at a time, so the cost follows the number
+ * of conversations, not of messages.
  */
 function latest(table: string, keyColumn: string, columns: string): string {
   return (
-    `SELECT ${columns} FROM (SELECT ${columns}, ROW_NUMBER() OVER (PARTITION BY ${keyColumn} ORDER BY Time DESC, rowid DESC) AS rn, ` +
-    `rowid AS r FROM ${table}) WHERE rn = 1 ORDER BY Time ASC, r ASC`
+    `WITH RECURSIVE k(K) AS (SELECT min(${keyColumn}) FROM ${table} ` +
+    `UNION ALL SELECT (SELECT min(${keyColumn}) FROM ${table} WHERE ${keyColumn} > k.K) FROM k WHERE k.K IS NOT NULL) ` +
+    `SELECT ${columns} FROM ${table} AS t WHERE t.rowid IN (SELECT (SELECT q.rowid FROM ${table} AS q WHERE q.${keyColumn} = k.K ` +
+    `ORDER BY q.Time DESC, q.rowid DESC LIMIT 1) FROM k WHERE k.K IS NOT NULL) ORDER BY t.Time ASC, t.rowid ASC`
   );
 }
 
+/**
+ * A history page, newest first: a conversation's rows ordered by `Time`, rows
+ * of one `Time` in the order they were stored. A row equal to an earlier one
+ * in every column read is left out, so the pages together hold each distinct
+ * row once, as one reading of all of them would.
+ */
+function historyPage(table: string, keyColumn: string, columns: string, after: boolean): string {
+  const same = columns
+    .split(', ')
+    .filter((c) => c !== keyColumn && c !== 'Time')
+    .map((c) => `d.${c} IS p.${c}`)
+    .join(' AND ');
+  const older = after ? ' AND p.Time <= ? AND (p.Time < ? OR p.rowid < ?)' : '';
+  return (
+    `SELECT p.rowid AS Row_Id, ${columns.split(', ').map((c) => `p.${c}`).join(', ')} FROM ${table} AS p WHERE p.${keyColumn} = ?${older} ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${table} AS d WHERE d.${keyColumn} = p.${keyColumn} AND d.Time = p.Time AND d.rowid < p.rowid AND ${same}) ` +
+    `ORDER BY p.Time DESC, p.rowid DESC LIMIT ?`
+  );
+}
+
+function spec(table: TableSpec['table'], keyColumn: TableSpec['keyColumn'], columns: string): TableSpec {
+  return {
+    table,
+    keyColumn,
+    selectLatest: latest(table, keyColumn, columns),
+    insert: `INSERT INTO ${table} (Id_P, ${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    deleteConversation: `DELETE FROM ${table} WHERE ${keyColumn} = ?`,
+    historyFirst: historyPage(table, keyColumn, columns, false),
+    historyNext: historyPage(table, keyColumn, columns, true),
+  };
+}
+
 export const TABLES: Readonly<Record<Kind, TableSpec>> = {
-  person: {
-    table: 'Persons',
-    keyColumn: 'Send_Userid',
-    selectLatest: latest('Persons', 'Send_Userid', 'User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag'),
-    insert: 'INSERT INTO Persons (Id_P, User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    deleteConversation: 'DELETE FROM Persons WHERE Send_Userid = ?',
-  },
-  XQ: {
-    table: 'Qun',
-    keyColumn: 'Qun_Id',
-    selectLatest: latest('Qun', 'Qun_Id', 'User_Id, User_Name, Qun_Id, QunName, Time, Txt, Flag'),
-    insert: 'INSERT INTO Qun (Id_P, User_Id, User_Name, Qun_Id, QunName, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    deleteConversation: 'DELETE FROM Qun WHERE Qun_Id = ?',
-  },
-  ST: {
-    table: 'Shequn',
-    keyColumn: 'Shequn_Id',
-    selectLatest: latest('Shequn', 'Shequn_Id', 'User_Id, User_Name, Shequn_Id, ShequnName, Time, Txt, Flag'),
-    insert: 'INSERT INTO Shequn (Id_P, User_Id, User_Name, Shequn_Id, ShequnName, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    deleteConversation: 'DELETE FROM Shequn WHERE Shequn_Id = ?',
-  },
+  person: spec('Persons', 'Send_Userid', 'User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag'),
+  XQ: spec('Qun', 'Qun_Id', 'User_Id, User_Name, Qun_Id, QunName, Time, Txt, Flag'),
+  ST: spec('Shequn', 'Shequn_Id', 'User_Id, User_Name, Shequn_Id, ShequnName, Time, Txt, Flag'),
 };
 
 /** Loading order at start-up; each table's block goes on top of the one before. */

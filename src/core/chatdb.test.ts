@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SqlDatabase, SqlValue } from '../host/api';
-import { chatDbName, chatDbPath, openChatDb } from './chatdb';
+import { CHAT_TABLES, chatDbName, chatDbPath, openChatDb } from './chatdb';
 
 // A small stand-in for the device's SQL service over a temp folder.
 function sqlService(dir: string): SqlDatabase & { close(): void } {
@@ -64,6 +64,32 @@ describe('chat database', () => {
     expect(await sql.select('34_chat', 'SELECT * FROM Persons')).toEqual([]);
     expect(log).toEqual([]);
     sql.close();
+  });
+
+  it('adds its indexes to a file written without them, rows and columns unchanged', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mvl-chatdb-'));
+    const file = join(dir, 'chat/12_chat.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const old = new Database(file);
+    for (const t of CHAT_TABLES) old.exec(t.sql);
+    old.prepare('INSERT INTO Qun VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(0, '1001', '张伟', 'XQ_1', '群', 1700000000, 'hi', 'r');
+    const columns = (db: Database.Database) => CHAT_TABLES.map((t) => db.prepare(`PRAGMA table_info(${t.name})`).all());
+    const before = columns(old);
+    old.close();
+
+    const sql = sqlService(dir);
+    expect(await openChatDb(sql, '12', () => {})).toBe(true);
+    expect(await openChatDb(sql, '12', () => {})).toBe(true);
+    sql.close();
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual([
+      { tbl_name: 'Persons', sql: 'CREATE INDEX Persons_conversation ON Persons (Send_Userid, Time)' },
+      { tbl_name: 'Qun', sql: 'CREATE INDEX Qun_conversation ON Qun (Qun_Id, Time)' },
+      { tbl_name: 'Shequn', sql: 'CREATE INDEX Shequn_conversation ON Shequn (Shequn_Id, Time)' },
+    ]);
+    expect(columns(db)).toEqual(before);
+    expect(db.prepare('SELECT Txt FROM Qun').all()).toEqual([{ Txt: 'hi' }]);
+    db.close();
   });
 
   it('logs a failed opening and refuses an id that is no safe name', async () => {

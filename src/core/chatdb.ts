@@ -14,7 +14,7 @@ export function chatDbPath(uid: string | number): string {
   return `chat/${uid}_chat.db`;
 }
 
-/** The three tables, columns in order, no keys, indexes or constraints. */
+/** The three tables, columns in order, no keys or constraints. */
 export const CHAT_TABLES: readonly { name: 'Persons' | 'Qun' | 'Shequn'; sql: string }[] = [
   {
     name: 'Persons',
@@ -28,6 +28,17 @@ export const CHAT_TABLES: readonly { name: 'Persons' | 'Qun' | 'Shequn'; sql: st
     name: 'Shequn',
     sql: 'CREATE TABLE IF NOT EXISTS Shequn (Id_P int, User_Id varchar(255), User_Name varchar(255), Shequn_Id varchar(255), ShequnName varchar(255), Time date, Txt varchar(255), Flag varchar(255))',
   },
+];
+
+/**
+ * Indexes beside the tables: each conversation's rows by time, for the list's
+ * latest rows and the history's pages. The tables themselves stay as they are,
+ * so files written without them open unchanged.
+ */
+export const CHAT_INDEXES: readonly { name: string; sql: string }[] = [
+  { name: 'Persons_conversation', sql: 'CREATE INDEX IF NOT EXISTS Persons_conversation ON Persons (Send_Userid, Time)' },
+  { name: 'Qun_conversation', sql: 'CREATE INDEX IF NOT EXISTS Qun_conversation ON Qun (Qun_Id, Time)' },
+  { name: 'Shequn_conversation', sql: 'CREATE INDEX IF NOT EXISTS Shequn_conversation ON Shequn (Shequn_Id, Time)' },
 ];
 
 /**
@@ -56,6 +67,13 @@ export async function openChatDb(
       await sql.execute(name, t.sql);
     } catch (e) {
       log('chat database: table', t.name, String(e));
+    }
+  }
+  for (const i of CHAT_INDEXES) {
+    try {
+      await sql.execute(name, i.sql);
+    } catch (e) {
+      log('chat database: index', i.name, String(e));
     }
   }
   return true;

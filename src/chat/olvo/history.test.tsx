@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SEED_USERS, startStandin, type Standin } from '../../../server/standin.node.js';
 import { closeAll, fakeTimers, ui } from '../../host/testing';
 import { displayTime } from '../../core/time';
+import { chatDbName } from '../../core/chatdb';
 import { bubbles, kitPhone, storeRows, type ChatPhone } from './chat.testkit';
 
 const HOST = '127.0.0.122';
@@ -115,6 +116,78 @@ describe('revealing the history', () => {
     await p.d.act(() => ui.pullToRefresh(view()));
     expect(ui.progressShown(p.d.container)).toBe(false);
     expect(texts(view())).toEqual(shown);
+  });
+});
+
+describe('reading the history', () => {
+  it('reads one page of rows at opening and one at each pull', async () => {
+    const p = await kitPhone(HOST, zhang);
+    await storeRows(p.d, zhang.uid, 'Persons', Array.from({ length: 10 }, (_, k) => personRow(k + 1)));
+    const device = p.d.device;
+    const call = device.call.bind(device);
+    const read: number[] = [];
+    vi.spyOn(device, 'call').mockImplementation(async (service, method, args) => {
+      const r = await call(service, method, args);
+      if (service === 'sql' && method === 'select' && String(args[1]).includes('FROM Persons ')) read.push((r as unknown[]).length);
+      return r;
+    });
+    vi.useFakeTimers(fakeTimers());
+    const view = await openPersonView(p);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toEqual([4]);
+    for (const shown of [8, 10, 10]) {
+      await p.d.act(() => ui.pullToRefresh(view()));
+      await vi.advanceTimersByTimeAsync(1000);
+      await p.d.idle();
+      expect(texts(view())).toHaveLength(shown);
+    }
+    // the last page was short, so the third pull reads nothing
+    expect(read).toEqual([4, 4, 2]);
+  });
+});
+
+describe('a message that arrives while the history is read', () => {
+  it.each([
+    ['one-to-one', 'Persons'],
+    ['group', 'Qun'],
+  ] as const)('%s: is drawn once, though it is both stored and heard', async (_n, table) => {
+    const p = await kitPhone(HOST, table === 'Persons' ? zhang : li);
+    const me = table === 'Persons' ? zhang.uid : li.uid;
+    const stored = table === 'Persons' ? personRow(1, 'before', 'r') : [0, zhang.uid, zhang.nickname, 'XQ_111111', '梧桐花园', String(T0 + 1), 'before', 'r'];
+    const arriving = table === 'Persons' ? personRow(2, 'arrived', 'r') : [0, zhang.uid, zhang.nickname, 'XQ_111111', '梧桐花园', String(T0 + 2), 'arrived', 'r'];
+    const event =
+      table === 'Persons'
+        ? (['person_message', { key1: String(T0 + 2), key2: 'arrived', key3: li.uid }] as const)
+        : (['qun_message', { key1: String(T0 + 2), key2: 'XQ_111111', key3: '梧桐花园', key4: zhang.uid, key5: zhang.nickname, key6: 'arrived' }] as const);
+    await storeRows(p.d, me, table, [stored]);
+    // The list stores the message and its event sets out for the view just before the view's read runs.
+    const device = p.d.device;
+    const call = device.call.bind(device);
+    let raced = false;
+    vi.spyOn(device, 'call').mockImplementation(async (service, method, args) => {
+      if (!raced && service === 'sql' && method === 'select' && String(args[1]).includes(`FROM ${table} `)) {
+        raced = true;
+        await call('sql', 'execute', [chatDbName(me), `INSERT INTO ${table} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, arriving]);
+        p.probe.link!.app.sendEvent(event[0], event[1]);
+      }
+      return call(service, method, args);
+    });
+    vi.useFakeTimers(fakeTimers());
+    let view: () => { root: ShadowRoot };
+    if (table === 'Persons') view = await openPersonView(p);
+    else {
+      p.d.host.openWin('qunchat', 'olvo/qunchat', { name: '梧桐花园', index: '111111', flag: 'XQ' });
+      await p.d.idle();
+      view = () => p.d.frame('qunchat', 'qunchat_view')!;
+    }
+    await p.d.until(() => texts(view()).includes('arrived'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await p.d.idle();
+    expect(raced).toBe(true);
+    expect(texts(view())).toEqual(['before', 'arrived']);
+    // the next message of the same text is a message of its own
+    await p.d.act(() => p.probe.link!.app.sendEvent(event[0], { ...event[1], key1: String(T0 + 3) }));
+    expect(texts(view())).toEqual(['before', 'arrived', 'arrived']);
   });
 });
 

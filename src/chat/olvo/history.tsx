@@ -3,9 +3,10 @@
 // older pages on pull-to-refresh, own messages drawn by `add`, and the live
 // messages of the conversation as the chat link announces them.
 import { render } from 'preact';
-import type { EventPayload, PageContext, PageFunctions, SqlRow, Value } from '../../host/api';
+import type { EventPayload, PageContext, PageFunctions, SqlRow, SqlValue, Value } from '../../host/api';
 import { loadAvatar } from '../../core/avatar';
 import { chatDbName } from '../../core/chatdb';
+import { TABLES, type TableSpec } from '../conversations';
 import { KEY_SERVER_FLAG, KEY_UID, userKey } from '../../core/keys';
 import { isPictureMessage, thumbPath } from '../../core/pictures';
 import { binaryDownloadUrl, businessHost } from '../../core/settings';
@@ -70,10 +71,17 @@ export function historyView(kind: Kind) {
     const s = {
       bubbles: [] as Bubble[],
       nextId: 0,
-      rows: [] as SqlRow[],
-      revealed: 0,
+      /** The page being revealed, newest first; only its rows are held. */
+      page: [] as SqlRow[],
+      /** The oldest row read so far: where the next page starts. */
+      cursor: undefined as { time: SqlValue; row: SqlValue } | undefined,
+      /** No older row is left. */
+      done: false,
       revealing: false,
       progress: false,
+      /** Received messages already shown from the table or live, by what they show; see `seen`. */
+      fromTable: new Map<string, number>(),
+      fromLive: new Map<string, number>(),
     };
 
     const draw = () =>
@@ -191,6 +199,7 @@ export function historyView(kind: Kind) {
     const drawRow = (row: SqlRow) => {
       const f = row.Flag;
       if (f !== 'r' && f !== 's') return;
+      if (f === 'r' && seen(s.fromLive, s.fromTable, messageKey(row.Time, row.User_Id, row.Txt))) return;
       let sender: Member | undefined;
       if (kind === 'qun') {
         sender = findMember(members, String(row.User_Id ?? ''));
@@ -210,43 +219,91 @@ export function historyView(kind: Kind) {
       }
     };
 
-    /** Takes one row of the page; `taken` rows of this page so far. */
-    const step = (taken: number) => {
-      const n = s.rows.length;
-      const pos = n - 1 - s.revealed;
-      if (pos < 0) return endPage();
-      drawRow(s.rows[pos]!);
-      s.revealed++;
-      if (taken + 1 >= PAGE_ROWS || pos === 0) return endPage();
-      ctx.timers.setTimeout(() => step(taken + 1), REVEAL_STEP_MS);
+    /** Takes the next row of the page; a page of fewer rows than a full one ends with the oldest row. */
+    const step = () => {
+      const row = s.page.shift();
+      if (!row) return endPage();
+      drawRow(row);
+      if (s.page.length === 0) return endPage();
+      ctx.timers.setTimeout(step, REVEAL_STEP_MS);
     };
 
-    const revealPage = () => {
-      if (s.revealing || s.revealed >= s.rows.length) return;
+    const table: TableSpec | undefined = kind === 'person' ? TABLES.person : flag === 'XQ' ? TABLES.XQ : flag === 'ST' ? TABLES.ST : undefined;
+
+    /** Reads the page older than what has been read; empty when none is left or the read fails. */
+    const readPage = async (): Promise<SqlRow[]> => {
+      if (s.done || !table) return [];
+      let rows: SqlRow[];
+      try {
+        const c = s.cursor;
+        rows = c
+          ? await ctx.sql.select(chatDbName(uid), table.historyNext, [chatKey, c.time, c.time, c.row, PAGE_ROWS])
+          : await ctx.sql.select(chatDbName(uid), table.historyFirst, [chatKey, PAGE_ROWS]);
+      } catch (e) {
+        ctx.log('history not read', String(e));
+        rows = [];
+      }
+      if (rows.length < PAGE_ROWS) s.done = true;
+      const last = rows.at(-1);
+      if (last) s.cursor = { time: last.Time ?? null, row: last.Row_Id ?? null };
+      return rows;
+    };
+
+    const revealPage = (rows: SqlRow[]) => {
+      if (rows.length === 0) return endPage();
       s.revealing = true;
-      step(0);
+      s.page = rows;
+      step();
     };
 
-    const onRefresh = () => {
+    const onRefresh = async () => {
       ctx.ui.refreshDone();
       // A pull while a page is still coming in changes nothing; the running page goes on.
-      if (s.revealing || s.revealed >= s.rows.length) return;
+      if (s.revealing || s.done) return;
+      s.revealing = true;
+      const rows = await readPage();
+      if (rows.length === 0) {
+        s.revealing = false;
+        return;
+      }
       s.progress = true;
       ctx.ui.showProgress('加载记录...', '正在加载...', false);
-      revealPage();
+      revealPage(rows);
     };
 
     // ---------------------------------------------------------------- live and own messages
+
+    /** What a received message shows: its time, its sender (group view) and its text. */
+    const messageKey = (time: unknown, sender: unknown, txt: unknown) =>
+      JSON.stringify([String(time ?? ''), kind === 'qun' ? String(sender ?? '') : '', String(txt ?? '')]);
+
+    /**
+     * A message that arrives while its row is being read is both in the table
+     * and heard live: whichever comes second is the same message and is not
+     * drawn again. Each sighting on one side answers for one on the other.
+     */
+    const seen = (other: Map<string, number>, mine: Map<string, number>, key: string): boolean => {
+      const n = other.get(key) ?? 0;
+      if (n > 0) {
+        if (n === 1) other.delete(key);
+        else other.set(key, n - 1);
+        return true;
+      }
+      mine.set(key, (mine.get(key) ?? 0) + 1);
+      return false;
+    };
 
     const onLive = async (e: EventPayload) => {
       ctx.ui.vibrate(VIBRATION);
       if (kind === 'person') {
         if (e.key3 !== peerId || peerId === '') return;
+        if (seen(s.fromTable, s.fromLive, messageKey(e.key1, undefined, e.key2))) return;
         await drawMessage({ time: e.key1 ?? '', txt: e.key2 ?? '', own: false }, 'bottom');
       } else {
         if (e.key2 !== chatKey) return;
         const sender = findMember(members, e.key4 ?? '');
         if (!sender) return;
+        if (seen(s.fromTable, s.fromLive, messageKey(e.key1, e.key4, e.key6))) return;
         await drawMessage({ time: e.key1 ?? '', txt: e.key6 ?? '', own: false, sender }, 'bottom');
       }
     };
@@ -261,29 +318,11 @@ export function historyView(kind: Kind) {
     draw();
     ctx.ui.setPullRefresh({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, onRefresh);
 
-    // 4. the history, read once
-    try {
-      if (kind === 'person') {
-        s.rows = await ctx.sql.select(
-          chatDbName(uid),
-          'SELECT DISTINCT User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag FROM Persons WHERE Send_Userid = ? ORDER BY Time ASC',
-          [peerId],
-        );
-      } else if (flag === 'XQ' || flag === 'ST') {
-        const [table, idCol, nameCol] = flag === 'XQ' ? ['Qun', 'Qun_Id', 'QunName'] : ['Shequn', 'Shequn_Id', 'ShequnName'];
-        s.rows = await ctx.sql.select(
-          chatDbName(uid),
-          `SELECT DISTINCT User_Id, User_Name, ${idCol}, ${nameCol}, Time, Txt, Flag FROM ${table} WHERE ${idCol} = ? ORDER BY Time ASC`,
-          [chatKey],
-        );
-      }
-    } catch (e) {
-      ctx.log('history not read', String(e));
-      s.rows = [];
-    }
+    // 4. the newest page of the history, then older pages on pull
+    const first = await readPage();
 
     // 5. the first page
-    revealPage();
+    revealPage(first);
 
     return { add };
   };
