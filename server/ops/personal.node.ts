@@ -7,7 +7,7 @@ import { isSafePictureName, MOBILE_RULE, ok, PASSWORD_RULE, refuse, type Reply }
 import { MSG_BAD_NAME, MSG_NO_FILE, store, userExists, type Uploader } from '../forms.node.js';
 import { hashPassword, verifyPassword } from '../password.node.js';
 
-export const MSG_NOT_PARTY = '无权修改该关联';
+export const MSG_BAD_MOVE = '无法修改该关联';
 export const MSG_STALE = '关联状态已变更';
 export const MSG_SOS_LIMIT = '最多关联10人';
 export const MSG_SOS_SELF = '不能关联自己';
@@ -122,31 +122,29 @@ const sosContactRequest: Handler = (data, { db }) => {
   return ok(1);
 };
 
-/** Who may move a binding from one state to another: its requester or its contact. */
-function moveAllowed(role: 'requester' | 'contact', from: string, to: string): boolean {
-  if (role === 'contact') return from === '0' && (to === '1' || to === '2');
-  if (to === '3') return from !== '2';
-  return from === '2' && to === '0';
+/**
+ * The moves a binding makes: the contact accepts or refuses a pending request,
+ * the requester cancels it, asks again after a refusal, or unbinds.
+ */
+function moveAllowed(from: string, to: string): boolean {
+  if (from === '0') return to === '1' || to === '2' || to === '3';
+  if (from === '2') return to === '0';
+  return to === '3';
 }
 
 /**
- * A change of one binding by one of its parties, named by `uid`; the state the
- * client showed (`old_status_flag`) must still be the binding's state.
+ * A change of one binding. The request names neither who asks nor for whom,
+ * so only the move itself is checked, and that the state the client showed
+ * (`old_status_flag`) is still the binding's state.
  */
 const sosBindingUpdate: Handler = (data, { db }) => {
-  const [sosId, status, oldStatus, uid] = need(data, 'sos_id', 'status_flag', 'old_status_flag', 'uid');
+  const [sosId, status, oldStatus] = need(data, 'sos_id', 'status_flag', 'old_status_flag');
   if (!isId(sosId)) return refuse(MSG_BAD_PARAMS);
-  const id = knownUser(db, uid);
   const row = db.prepare('SELECT * FROM sos_bindings WHERE sos_id = ?').get(Number(sosId)) as BindingRow | undefined;
   if (!row) return refuse(MSG_BAD_PARAMS);
-  const mobile = (db.prepare('SELECT mobile FROM users WHERE user_uid = ?').get(id) as { mobile: string }).mobile;
-  const isContact = row.bind_user_uid === id || (row.bind_user_uid === null && row.bind_user_phone === mobile);
-  const role = row.sos_user_uid === id ? 'requester' : isContact ? 'contact' : undefined;
-  if (!role || !moveAllowed(role, row.status_flag, status)) return refuse(MSG_NOT_PARTY);
   if (oldStatus !== row.status_flag) return refuse(MSG_STALE);
-  const r = db
-    .prepare('UPDATE sos_bindings SET status_flag = ?, bind_user_uid = COALESCE(bind_user_uid, ?) WHERE sos_id = ? AND status_flag = ?')
-    .run(status, role === 'contact' ? id : null, row.sos_id, row.status_flag);
+  if (!moveAllowed(row.status_flag, status)) return refuse(MSG_BAD_MOVE);
+  const r = db.prepare('UPDATE sos_bindings SET status_flag = ? WHERE sos_id = ? AND status_flag = ?').run(status, row.sos_id, row.status_flag);
   return r.changes === 1 ? ok(1) : refuse(MSG_STALE);
 };
 

@@ -137,43 +137,46 @@ describe('sos_binding_update', () => {
     await call(HOST, REQUEST, { sos_user_uid: zhao.uid, bind_user_phones: JSON.stringify([{ bind_user_phone: li.mobile }]) });
     id = (await listOf(zhao.uid))[0].sos_id;
   });
-  const update = (uid: string, to: string, from: string) =>
-    call(HOST, UPDATE, { sos_id: id, status_flag: to, old_status_flag: from, uid });
+  const update = (to: string, from: string) => call(HOST, UPDATE, { sos_id: id, status_flag: to, old_status_flag: from });
 
-  it('lets each party make its own moves', async () => {
-    const moves: [string, string, string, string][] = [
-      // who, to, from, state after
-      [li.uid, '2', '0', '2'],
-      [zhao.uid, '0', '2', '0'],
-      [li.uid, '1', '0', '1'],
-      [zhao.uid, '3', '1', '3'],
+  it('takes the moves of both parties', async () => {
+    const moves: [string, string][] = [
+      // from, to: refused, asked again, accepted, unbound, unbound again
+      ['0', '2'], ['2', '0'], ['0', '1'], ['1', '3'], ['3', '3'],
     ];
-    for (const [who, to, from, after] of moves) {
-      expect((await update(who, to, from)).success, `${who}: ${from} -> ${to}`).toBe(true);
-      expect(status(id)).toBe(after);
+    for (const [from, to] of moves) {
+      expect((await update(to, from)).success, `${from} -> ${to}`).toBe(true);
+      expect(status(id)).toBe(to);
     }
   });
 
   it('the requester may cancel a pending request', async () => {
-    expect((await update(zhao.uid, '3', '0')).success).toBe(true);
+    expect((await update('3', '0')).success).toBe(true);
     expect(status(id)).toBe('3');
   });
 
   it.each([
-    ['someone not party to it accepts', wang.uid, '1', '0'],
-    ['someone not party to it cancels', zhang.uid, '3', '0'],
-    ['the requester accepts his own request', zhao.uid, '1', '0'],
-    ['the contact cancels', li.uid, '3', '0'],
-    ['the state shown is not the binding\'s', li.uid, '1', '2'],
-    ['a state that does not exist is asked', li.uid, '7', '0'],
-    ['no user id comes with it', '', '1', '0'],
-  ])('is refused when %s', async (_, who, to, from) => {
-    expect((await update(who, to, from)).success).toBe(false);
+    ['the state shown is not the binding\'s', '1', '2'],
+    ['a state that does not exist is asked', '7', '0'],
+    ['a pending request is set pending again', '0', '0'],
+  ])('is refused when %s', async (_, to, from) => {
+    expect((await update(to, from)).success).toBe(false);
     expect(status(id)).toBe('0');
   });
 
-  it('refuses an unknown binding', async () => {
-    expect((await call(HOST, UPDATE, { sos_id: '987654', status_flag: '1', old_status_flag: '0', uid: li.uid })).success).toBe(false);
+  it.each([
+    ['a refused request is accepted', '2', '1'],
+    ['an accepted contact is asked again', '1', '0'],
+  ])('is refused when %s', async (_, from, to) => {
+    standin.db.prepare('UPDATE sos_bindings SET status_flag = ? WHERE sos_id = ?').run(from, Number(id));
+    expect((await update(to, from)).success).toBe(false);
+    expect(status(id)).toBe(from);
+  });
+
+  it('refuses an unknown binding and a request without its three members', async () => {
+    expect((await call(HOST, UPDATE, { sos_id: '987654', status_flag: '1', old_status_flag: '0' })).success).toBe(false);
+    expect((await call(HOST, UPDATE, { sos_id: id, status_flag: '1' })).success).toBe(false);
+    expect(status(id)).toBe('0');
   });
 });
 

@@ -109,8 +109,6 @@ const sos_view: PageFactory = (ctx) => {
       ['sos_id', b.sos_id],
       ['status_flag', to],
       ['old_status_flag', b.status_flag],
-      // The server allows a change only to the binding's own parties.
-      ['uid', uid],
     ]);
     return succeeded(reply);
   };
