@@ -13,7 +13,8 @@ export interface ChatOptions {
   db: Database;
   host: string;
   log: (...a: unknown[]) => void;
-  chatLog: ChatLogEntry[];
+  /** Receives every frame, when given. */
+  chatLog?: ChatLogEntry[];
 }
 
 interface Link { uid: string; address: string; port: number; seen: number }
@@ -166,7 +167,7 @@ export class ChatServer {
     if (!frame) return;
     const from = idText(frame.from);
     const type = frameNumber(frame.type);
-    this.o.chatLog.push({ from, type, raw });
+    this.o.chatLog?.push({ from, type, raw });
     if (type === 0) return this.signIn(frame, from, rinfo);
     const link = this.senderLink(from, rinfo);
     if (!link) {

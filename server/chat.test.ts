@@ -8,7 +8,7 @@ let standin: Standin;
 let peers: ChatPeer[] = [];
 
 beforeAll(async () => {
-  standin = await startStandin({ httpHost: HOST, udpHost: HOST });
+  standin = await startStandin({ httpHost: HOST, udpHost: HOST, chatLog: true });
 });
 afterAll(() => standin.close());
 afterEach(async () => {

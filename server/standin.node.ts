@@ -18,12 +18,14 @@ export interface StandinOptions {
   /** Default: a fresh temp folder, removed on close. */
   dataDir?: string;
   log?: (...a: unknown[]) => void;
+  /** Record every frame the chat relay receives (tests only: the record grows with each frame). */
+  chatLog?: boolean;
 }
 
 export interface Standin {
   close(): Promise<void>;
   db: import('better-sqlite3').Database;
-  /** Frames received, for tests. */
+  /** Frames received, when the options asked for a record; otherwise always empty. */
   chatLog: ChatLogEntry[];
 }
 
@@ -48,7 +50,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const db = new BetterSqlite3(join(dataDir, 'standin.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const chatLog: ChatLogEntry[] = [];
+  const chatLog: ChatLogEntry[] | undefined = options.chatLog ? [] : undefined;
   let http: Server | undefined;
   let chat: ChatServer | undefined;
   const cleanup = () => {
@@ -73,7 +75,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   let closing: Promise<void> | undefined;
   return {
     db,
-    chatLog,
+    chatLog: chatLog ?? [],
     close() {
       closing ??= (async () => {
         const server = http!;

@@ -14,7 +14,7 @@ let server: Standin;
 const SOS_LIST = '\\"jobDispatchId\\":10,\\"actionId\\":20';
 
 beforeAll(async () => {
-  server = await startStandin({ httpHost: HOST, udpHost: HOST });
+  server = await startStandin({ httpHost: HOST, udpHost: HOST, chatLog: true });
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -13,7 +13,7 @@ const zhang = SEED_USERS.zhang;
 let server: Standin;
 
 beforeAll(async () => {
-  server = await startStandin({ httpHost: HOST, udpHost: HOST });
+  server = await startStandin({ httpHost: HOST, udpHost: HOST, chatLog: true });
 });
 afterAll(() => server.close());
 afterEach(async () => {

@@ -50,7 +50,7 @@ export async function startApp(host: string): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mvl-e2e-'));
   let standin: Standin;
   try {
-    standin = await startStandin({ httpHost: host, udpHost: host, dataDir: join(dataDir, 'server') });
+    standin = await startStandin({ httpHost: host, udpHost: host, chatLog: true, dataDir: join(dataDir, 'server') });
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;

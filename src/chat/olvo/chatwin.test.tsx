@@ -11,7 +11,7 @@ const { zhang, li } = SEED_USERS;
 let server: Standin;
 
 beforeAll(async () => {
-  server = await startStandin({ httpHost: HOST, udpHost: HOST });
+  server = await startStandin({ httpHost: HOST, udpHost: HOST, chatLog: true });
 });
 afterAll(() => server.close());
 afterEach(async () => {
