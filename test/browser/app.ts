@@ -7,8 +7,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
+import { expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startStandin, type Standin } from '../../server/standin.node.js';
+import type { SeedUser } from '../../server/seed.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
 
@@ -138,4 +141,191 @@ export function devicePrefs(app: RunningApp, device: string): Record<string, str
   } finally {
     db.close();
   }
+}
+
+// ---------------------------------------------------------------- phones
+
+/** How long a browser test waits for what the app does on its own. */
+export const WAIT = { timeout: 20000 };
+
+/** One tab of the running app: one device of the bridge, in a browser context of its own. */
+export interface Phone {
+  device: string;
+  context: BrowserContext;
+  page: Page;
+  calls: DeviceCall[];
+  /** Uncaught errors of the tab's scripts. */
+  errors: string[];
+  /** The tab's console, for a failed test's report. */
+  console: string[];
+}
+
+/**
+ * A tab for `device` showing the sign-in form. The browser's Notification is
+ * replaced by a recorder that the page sees as granted.
+ */
+export async function openPhone(browser: Browser, app: RunningApp, device: string): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
+  });
+  const page = await context.newPage();
+  const phone: Phone = { device, context, page, calls: recordDeviceCalls(page), errors: [], console: [] };
+  page.on('pageerror', (e) => phone.errors.push(String(e)));
+  page.on('console', (m) => phone.console.push(m.text()));
+  await page.goto(`${app.url}?device=${device}`);
+  await loginFrame(page).locator('input[name="phone"]').waitFor(WAIT);
+  return phone;
+}
+
+/**
+ * Runs `body` with one phone per device and closes them after it. On failure
+ * each screen is saved and its last console lines printed; on success no
+ * script of any tab may have failed.
+ */
+export async function withPhones(browser: Browser, app: RunningApp, devices: string[], body: (...phones: Phone[]) => Promise<void>): Promise<void> {
+  const phones: Phone[] = [];
+  try {
+    for (const d of devices) phones.push(await openPhone(browser, app, d));
+    await body(...phones);
+  } catch (e) {
+    for (const p of phones) {
+      const path = `/tmp/mvl-e2e-${p.device}.png`;
+      await p.page.screenshot({ path }).catch(() => undefined);
+      console.log(`[${p.device}] screen saved to ${path}; errors: ${JSON.stringify(p.errors)}; last console lines:\n${p.console.slice(-40).join('\n')}`);
+    }
+    throw e;
+  } finally {
+    for (const p of phones) await p.context.close().catch(() => undefined);
+  }
+  for (const p of phones) expect(p.errors, p.device).toEqual([]);
+}
+
+export const loginFrame = (page: Page) => page.locator('[data-win="root"] [data-frame="login_frame"]');
+export const mainWin = (page: Page) => page.locator('[data-win="main"]');
+export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+/** Names of the open windows, bottom first. */
+export const windowNames = (page: Page): Promise<string[]> => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win') ?? ''));
+
+/** Chat frames of one user that the stand-in received, by type. */
+export const framesFrom = (app: RunningApp, uid: string, type: number) => app.standin.chatLog.filter((f) => f.from === uid && f.type === type);
+
+/** The chat contents of a user's chat frames (type 2) as the stand-in received them. */
+export function chatsFrom(app: RunningApp, uid: string): { fp: string; sos?: string; f: string; t: string; m: string }[] {
+  return framesFrom(app, uid, 2).map((f) => {
+    const frame = JSON.parse(f.raw) as { fp: string; dataContent: string };
+    const content = JSON.parse(frame.dataContent) as { sos?: string; msg_content: string };
+    const msg = JSON.parse(content.msg_content) as { f: string; t: string; m: string };
+    return { fp: frame.fp, sos: content.sos, f: msg.f, t: msg.t, m: msg.m };
+  });
+}
+
+/** Answered business requests of a tab whose envelope holds every one of `parts`. */
+export function requestsWith(phone: Phone, ...parts: string[]): DeviceCall[] {
+  return phone.calls.filter((c) => {
+    if (c.service !== 'http' || c.answer === undefined) return false;
+    const body = (c.args[0] as { body?: unknown } | undefined)?.body;
+    return typeof body === 'string' && parts.every((p) => body.includes(p));
+  });
+}
+
+/** The part of an envelope that names an operation, as `requestsWith` looks for it. */
+export const operation = (job: number, action: number) => `"jobDispatchId":${job},"actionId":${action}`;
+
+/** Answers the alert with `text` when one shows; true when there was one. */
+export async function dismissAlert(page: Page, text: string): Promise<boolean> {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text });
+  if ((await alert.count()) === 0) return false;
+  await alert.getByRole('button', { name: '确定' }).click();
+  return true;
+}
+
+/**
+ * Signs in by hand (or waits for the remembered sign-in with `by: 'remembered'`)
+ * and waits until main shows the user's nickname and the chat link has sent
+ * its first keep-alive. The reminder that no compound is chosen is answered.
+ */
+export async function signIn(app: RunningApp, phone: Phone, user: SeedUser, o: { password?: string; remember?: boolean; by?: 'hand' | 'remembered'; nickname?: string } = {}): Promise<void> {
+  const keepAlives = framesFrom(app, user.uid, 1).length;
+  if (o.by !== 'remembered') {
+    const login = loginFrame(phone.page);
+    await login.locator('input[name="phone"]').fill(user.mobile);
+    await login.locator('input[name="password"]').fill(o.password ?? user.password);
+    if (o.remember !== undefined) await login.locator('input[name="remember"]').setChecked(o.remember);
+    await login.getByText('确认登录', { exact: true }).click();
+  }
+  const main = mainWin(phone.page);
+  await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(o.nickname ?? user.nickname);
+  await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
+  await dismissAlert(phone.page, '当前未定位小区，请搜索');
+  await expect.poll(() => phone.page.getByRole('alertdialog').count(), WAIT).toBe(0);
+  await expect.poll(() => framesFrom(app, user.uid, 1).length, WAIT).toBeGreaterThan(keepAlives);
+}
+
+/** Picks the compound `name` in main's compound search. */
+export async function chooseCompound(phone: Phone, name: string): Promise<void> {
+  const main = mainWin(phone.page);
+  await main.locator('.compound .search input').click();
+  const search = win(phone.page, 'shequan_search');
+  await search.locator('input[name="search"]').fill(name);
+  await search.locator('.mvl-listoverlay [role="listitem"]', { hasText: name }).first().click();
+  await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).toBe(name);
+}
+
+/** Notification banners of the in-app log, title and content. */
+export async function banners(page: Page): Promise<{ title: string; content: string }[]> {
+  return page
+    .getByRole('log', { name: 'notifications' })
+    .locator('.mvl-note')
+    .evaluateAll((notes) =>
+      notes.map((n) => ({
+        title: n.querySelector('.mvl-note-title')?.textContent ?? '',
+        content: n.querySelector('.mvl-note-content')?.textContent ?? '',
+      })),
+    );
+}
+
+/** Types a message into a chat input bar and sends it with the bar's button. */
+export async function sendText(chat: Locator, message: string): Promise<void> {
+  const input = chat.locator('.mvl-chatbar textarea');
+  await input.click();
+  await input.pressSequentially(message);
+  await expect(input.inputValue()).resolves.toBe(message);
+  await chat.locator('.mvl-chatbar button.mvl-chat-send').click();
+}
+
+/** The text shown by the toast now on screen, or '' when none is. */
+export const toastText = (page: Page) => page.locator('.mvl-toast').last().textContent({ timeout: 500 }).catch(() => '');
+
+/** A small JPEG of one colour, as a phone's camera would hand over a picture. */
+export function jpegOf(rgb: [number, number, number], width = 64, height = 48): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([rgb[0], rgb[1], rgb[2], 255], i * 4);
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** Answers the action sheet `sheet` with `source` and gives the file chooser that follows `photo`. */
+export async function pickPhoto(page: Page, sheet: string, source: '拍照' | '从相册中', photo: Buffer): Promise<void> {
+  const menu = page.getByRole('menu', { name: sheet });
+  await menu.waitFor(WAIT);
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await menu.getByRole('menuitem', { name: source, exact: true }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Chooses `option` in the open list picker and confirms. */
+export async function pickOption(page: Page, option: string): Promise<void> {
+  const picker = page.locator('.mvl-picker');
+  await picker.locator('[role="option"]', { hasText: option }).first().click();
+  await picker.locator('.mvl-picker-confirm').click();
+  await picker.waitFor({ state: 'detached', timeout: WAIT.timeout });
 }
