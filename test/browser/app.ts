@@ -11,7 +11,7 @@ import jpeg from 'jpeg-js';
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startStandin, type Standin } from '../../server/standin.node.js';
-import type { SeedUser } from '../../server/seed.node.js';
+import type { SeedUser } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
 

@@ -3,7 +3,7 @@
 // between two phones, and the identity editor with its photos and residences.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SEED_USERS } from '../../server/seed.node.js';
+import { SEED_USERS } from '../../server/seed/index.node.js';
 import {
   banners,
   chatsFrom,
@@ -261,6 +261,25 @@ describe('the identity editor', () => {
       const stored = again.locator('section.block[data-office="111112"]');
       await expect.poll(() => stored.locator('.pic img').count(), WAIT).toBe(2);
       await expect.poll(() => drawn(stored.locator('.pic img')), WAIT).toBe(true);
+    });
+  });
+
+  it('a resident who saves without touching anything keeps every residence', async () => {
+    const residences = () =>
+      app.standin.db.prepare('SELECT office_id, user_identity FROM residences WHERE user_uid = ? ORDER BY office_id').all(Number(zhang.uid));
+    const before = residences();
+    expect(before.length).toBeGreaterThan(0);
+    await withPhones(browser, app, ['id_zhang'], async (a) => {
+      await signIn(app, a, zhang);
+      await openEditor(a.page);
+      const e = editor(a.page);
+      await expect.poll(() => drawn(e.locator('button.slot[data-slot="1"] img, button.slot[data-slot="2"] img')), WAIT).toBe(true);
+      // The stored residences show once their proof photos are at hand.
+      await expect.poll(() => e.locator('section.block').count(), WAIT).toBe(before.length);
+      await win(a.page, 'user_moreinfo').getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => windowNames(a.page), WAIT).not.toContain('user_moreinfo');
+      await expect.poll(() => field(a.page, 'identity'), WAIT).toBe('业主');
+      expect(residences()).toEqual(before);
     });
   });
 });
