@@ -117,6 +117,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       settings: options.settings,
       push: (channel, payload) => routePush(conns, channel, payload),
       log: (...p: unknown[]) => log(`[${name}]`, ...p),
+      packageOrigin: `http://127.0.0.1:${port}`,
     });
     entry = { device, conns };
     devices.set(name, entry);

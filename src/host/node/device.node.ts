@@ -9,7 +9,7 @@ import type { DeviceMethods, DevicePort, DeviceSettings, PushPayload, ServiceNam
 import { CredentialFile } from './credentials.node.js';
 import type { NodeFace } from './face.node.js';
 import { FileArea } from './files.node.js';
-import { HttpClient } from './http.node.js';
+import { HttpClient, serverListReach } from './http.node.js';
 import { resolveInArea } from './paths.node.js';
 import { PrefsStore } from './prefs.node.js';
 import { SqlDatabases } from './sql.node.js';
@@ -26,6 +26,8 @@ export interface NodeDeviceOptions {
   log?(...parts: unknown[]): void;
   /** The face service; the model-backed one of face.node.ts, loaded at first use, when absent. */
   face?(): NodeFace | Promise<NodeFace>;
+  /** The bridge's own address, whose package files the HTTP client may fetch besides the server list. */
+  packageOrigin?: string;
 }
 
 type Handler = (args: unknown[]) => unknown;
@@ -136,7 +138,13 @@ export class NodeDevice {
     this.prefs = new PrefsStore(join(this.dir, 'prefs.db'));
     this.credentials = new CredentialFile(join(this.dir, 'credentials.enc'), join(this.dir, 'credentials.key'), this.log);
     this.udp = new UdpSockets(push, this.log);
-    this.http = new HttpClient(this.filesDir, join(this.dir, 'downloads'), push, this.log);
+    this.http = new HttpClient(
+      this.filesDir,
+      join(this.dir, 'downloads'),
+      push,
+      this.log,
+      serverListReach(this.settings.serverHosts, options.packageOrigin),
+    );
     this.files = new FileArea(this.filesDir, (rel) => this.http.forget(rel));
     this.table = this.buildTable();
   }

@@ -25,7 +25,7 @@ beforeEach(() => {
   filesDir = join(dir, 'files');
   mkdirSync(filesDir);
   pushes = [];
-  client = new HttpClient(filesDir, join(dir, 'downloads'), (channel, p) => pushes.push({ channel, p }), () => {});
+  client = new HttpClient(filesDir, join(dir, 'downloads'), (channel, p) => pushes.push({ channel, p }), () => {}, () => true);
 });
 
 afterEach(async () => {

@@ -9,6 +9,7 @@ import https from 'node:https';
 import { basename, dirname, join } from 'node:path';
 
 import type { DownloadProgress, DownloadRequest, HttpPostRequest, HttpResult, HttpUploadRequest } from '../api';
+import { businessUrl } from '../../core/settings';
 import { areaRelative, resolveInArea } from './paths.node.js';
 
 const DEFAULT_TIMEOUT_S = 30;
@@ -28,6 +29,27 @@ function parseUrl(url: string): URL {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('only http and https urls');
   return u;
+}
+
+/** Decides whether the client may connect to a URL at all. */
+export type Reach = (url: URL) => boolean;
+
+/**
+ * Pages talk only to the business port of the two hosts of the server list;
+ * `packageOrigin` (the bridge's own address) adds its package files, never its
+ * device files or its socket. Everything else on the machine or its network
+ * stays out of reach of a page.
+ */
+export function serverListReach(serverHosts: readonly string[], packageOrigin?: string): Reach {
+  const hosts = new Set(serverHosts.map((h) => new URL(businessUrl(h)).host));
+  const own = packageOrigin ? new URL(packageOrigin) : undefined;
+  return (url) => {
+    if (url.username !== '' || url.password !== '') return false;
+    if (hosts.has(url.host)) return true;
+    if (!own || url.origin !== own.origin) return false;
+    const first = url.pathname.split('/')[1] ?? '';
+    return first !== 'files' && first !== 'ws';
+  };
 }
 
 function errText(err: unknown): string {
@@ -92,7 +114,15 @@ export class HttpClient {
     private readonly stateDir: string,
     private readonly push: (channel: string, p: DownloadProgress) => void,
     private readonly log: (...parts: unknown[]) => void,
+    private readonly reach: Reach,
   ) {}
+
+  /** The URL of a request, refused unless it may be reached. */
+  private target(url: string): URL {
+    const u = parseUrl(url);
+    if (!this.reach(u)) throw new Error(`not a server of the list: ${u.host}`);
+    return u;
+  }
 
   /** One request; resolves with the response once its head has arrived. */
   private send(
@@ -103,6 +133,7 @@ export class HttpClient {
     onRequest: (req: http.ClientRequest) => void,
   ): Promise<IncomingMessage> {
     if (this.closed) return Promise.reject(new Error('device closed'));
+    if (!this.reach(url)) return Promise.reject(new Error(`not a server of the list: ${url.host}`));
     const lib = url.protocol === 'https:' ? https : http;
     const agent = url.protocol === 'https:' ? this.httpsAgent : this.httpAgent;
     return new Promise((resolve, reject) => {
@@ -133,7 +164,7 @@ export class HttpClient {
     const timer = setTimeout(() => abort('timeout'), timeoutMs(timeout));
     this.pending.add(pending);
     try {
-      const u = parseUrl(url);
+      const u = this.target(url);
       const res = await this.send(u, 'POST', headers, body, (r) => (req = r));
       const chunks: Buffer[] = [];
       let size = 0;
@@ -242,7 +273,7 @@ export class HttpClient {
 
     let url: URL;
     try {
-      url = parseUrl(request.url);
+      url = this.target(request.url);
     } catch (err) {
       this.log('download refused:', errText(err));
       return failed();
