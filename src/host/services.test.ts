@@ -162,7 +162,8 @@ describe('http', () => {
       }
       res.writeHead(404).end();
     });
-    await new Promise<void>((ok) => server.listen(0, HOST, ok));
+    // the business port: the device reaches nothing but the servers of its list
+    await new Promise<void>((ok) => server.listen(8080, HOST, ok));
     base = `http://${HOST}:${(server.address() as AddressInfo).port}`;
   });
   afterEach(async () => {
