@@ -10,12 +10,23 @@ export interface ComponentDeps {
   src(path: string): string;
 }
 
+// Server markup lives in its own box: its own positioning and stacking context,
+// painted and clipped inside the view, and no box of it wider than the view, so
+// it can never cover the page's own lines around it.
+const RICH_BOX = 'position:relative;overflow:hidden;contain:paint;isolation:isolate';
+const RICH_CSS = '.mvl-richtext-body *{max-width:100%!important;min-width:0!important;box-sizing:border-box!important}';
+
 type SliderProps = { slides: { img: string; onTap?: () => void }[]; interval?: number; height?: number };
 
 export function createComponents(deps: ComponentDeps): UiComponents {
   function RichText({ html, class: cls }: { html: string; class?: string }) {
     const clean = useMemo(() => sanitizeHtml(html), [html]);
-    return <div class={cls ? `mvl-richtext ${cls}` : 'mvl-richtext'} dangerouslySetInnerHTML={{ __html: clean }} />;
+    return (
+      <div class={cls ? `mvl-richtext ${cls}` : 'mvl-richtext'} style={RICH_BOX}>
+        <style>{RICH_CSS}</style>
+        <div class="mvl-richtext-body" dangerouslySetInnerHTML={{ __html: clean }} />
+      </div>
+    );
   }
 
   function TouchSlider({ slides, interval, height }: SliderProps) {

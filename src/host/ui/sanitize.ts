@@ -33,8 +33,66 @@ const ATTRS = new Set([
 const URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i;
 
-// inline style that could fetch, run, or escape its box
-const BAD_STYLE = /url\s*\(|image-set|expression\s*\(|@import|behavior\s*:|-moz-binding|javascript:|\\|position\s*:\s*(?:fixed|sticky)/i;
+// A declaration that could fetch, run, or reach outside its box. Only that
+// declaration goes; the rest of the style attribute stays.
+const BAD_VALUE = /url\s*\(|image-set|expression\s*\(|@import|behavior|-moz-binding|javascript:|[\\{}[\]<>]|\/\*|[\u0000-\u001f\u007f]/i;
+const BAD_PROPERTY = new Set(['position', 'z-index']);
+const PROPERTY = /^-{0,2}[a-z][a-z0-9-]*$/;
+
+/** One declaration, balanced in its quotes and brackets, or undefined when it may not stay. */
+function safeDeclaration(decl: string): string | undefined {
+  const colon = decl.indexOf(':');
+  if (colon < 0) return undefined;
+  const property = decl.slice(0, colon).trim().toLowerCase();
+  // Without its own `!important` the view's own limits win over it.
+  const value = decl
+    .slice(colon + 1)
+    .replace(/[\t\n\r\f]+/g, ' ')
+    .trim()
+    .replace(/\s*!\s*important$/i, '');
+  if (!PROPERTY.test(property) || value === '' || BAD_PROPERTY.has(property) || BAD_VALUE.test(`${property}:${value}`)) return undefined;
+  if (/!/.test(value) || !balanced(value)) return undefined;
+  // A negative margin pulls a box over what lies before it; anything computed might be negative.
+  if (/^margin(?:-|$)/.test(property) && /[-(]/.test(value)) return undefined;
+  return `${property}:${value}`;
+}
+
+function balanced(value: string): boolean {
+  let depth = 0;
+  let quote = '';
+  for (const c of value) {
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth < 0) return false;
+  }
+  return quote === '' && depth === 0;
+}
+
+/** The safe declarations of a style attribute, written afresh; '' when none is left. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = [];
+  let start = 0;
+  let depth = 0;
+  let quote = '';
+  const take = (end: number) => {
+    const d = safeDeclaration(style.slice(start, end));
+    if (d) kept.push(d);
+    start = end + 1;
+  };
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === ';' && depth === 0) take(i);
+  }
+  take(style.length);
+  return kept.join(';');
+}
 
 const PURIFY_CONFIG: Config = {
   ALLOWED_TAGS: [...TAGS],
@@ -60,7 +118,9 @@ function getPurifier(): DOMPurify | null {
     const p = createDOMPurify(win);
     if (p.isSupported) {
       p.addHook('uponSanitizeAttribute', (_node, data) => {
-        if (data.attrName === 'style' && BAD_STYLE.test(data.attrValue)) data.keepAttr = false;
+        if (data.attrName !== 'style') return;
+        data.attrValue = cleanStyle(data.attrValue);
+        if (data.attrValue === '') data.keepAttr = false;
       });
       const probe = p.sanitize('<p>a<script>x</script><b onclick="y">b</b></p>', PURIFY_CONFIG) as unknown as string;
       if (probe === '<p>a<b>b</b></p>') purifier = p;
@@ -79,15 +139,16 @@ function escAttr(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
 }
 
-function safeAttr(tag: string, name: string, value: string): boolean {
-  if (!ATTRS.has(name)) return false;
+/** The value an attribute keeps, or undefined when it goes. */
+function safeAttr(tag: string, name: string, value: string): string | undefined {
+  if (!ATTRS.has(name)) return undefined;
   if (name === 'href' || name === 'src') {
     const v = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-    if (name === 'src' && tag === 'img' && DATA_IMAGE.test(value.trim())) return true;
-    return URI.test(v);
+    if (name === 'src' && tag === 'img' && DATA_IMAGE.test(value.trim())) return value;
+    return URI.test(v) ? value : undefined;
   }
-  if (name === 'style') return !BAD_STYLE.test(value);
-  return true;
+  if (name === 'style') return cleanStyle(value) || undefined;
+  return value;
 }
 
 function walk(node: Node, out: string[]): void {
@@ -107,7 +168,8 @@ function walk(node: Node, out: string[]): void {
     let attrs = '';
     for (const a of Array.from(el.attributes)) {
       const name = a.name.toLowerCase();
-      if (safeAttr(tag, name, a.value)) attrs += ` ${name}="${escAttr(a.value)}"`;
+      const value = safeAttr(tag, name, a.value);
+      if (value !== undefined) attrs += ` ${name}="${escAttr(value)}"`;
     }
     if (tag === 'a' && el.hasAttribute('href') && attrs.includes(' href=')) attrs += ' target="_blank" rel="noopener noreferrer"';
     out.push(`<${tag}${attrs}>`);
