@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandin, SEED_USERS, type Standin } from '../../server/standin.node.js';
 import { samplePhoto } from '../host/node/face-fixtures.node.js';
+import { NodeDevice } from '../host/node/device.node.js';
 import { bootDevice, closeAll, type BootOptions, type TestDevice } from '../host/testing';
 import { REMEMBERED_PASSWORD } from '../core/keys';
 
@@ -151,12 +153,48 @@ describe('remembered sign-in', () => {
   });
 
   it('alerts the server text when the remembered values are refused', async () => {
-    const d = await boot({ prefs: { auto_flag: '1', auto_mobile: zhang.mobile } });
-    // no password remembered on this phone
+    const d = await boot({ start: false, prefs: { auto_flag: '1', auto_mobile: zhang.mobile } });
+    await d.device.call('credentials', 'set', [REMEMBERED_PASSWORD, 'wrong1']);
+    d.host.start();
+    await d.idle();
     expect(d.dialogs().map((x) => x.text)).toEqual([expect.stringContaining('帐号或密码错误')]);
     expect(d.win('main')).toBeUndefined();
   });
+
+  it.each([
+    ['a byte of the credential store flipped', (dir: string) => flipByte(join(dir, 'credentials.enc'))],
+    ['the credential key replaced', (dir: string) => writeFileSync(join(dir, 'credentials.key'), randomBytes(32))],
+    ['no password remembered', (dir: string) => rmSync(join(dir, 'credentials.enc'))],
+  ])('with %s the next start shows the form with the number, sends nothing and alerts nothing', async (_, spoil) => {
+    const first = await boot();
+    await signIn(first, zhang.mobile, zhang.password, true);
+    await first.until(() => first.win('main') !== undefined);
+    const dir = first.dir;
+    await first.close({ keep: true });
+    spoil(dir);
+
+    const calls = vi.spyOn(NodeDevice.prototype, 'call');
+    const second = await boot({ dir });
+    expect(calls.mock.calls.filter((c) => c[0] === 'http')).toEqual([]);
+    expect(second.dialogs()).toEqual([]);
+    expect(second.windows().map((w) => w.name)).toEqual(['root']);
+    expect(input(second, 'phone').value).toBe(zhang.mobile);
+    expect(input(second, 'password').value).toBe('');
+    expect(input(second, 'remember').checked).toBe(true);
+
+    // the form signs in as ever
+    await second.type(form(second), 'input[name=password]', zhang.password);
+    await second.tap(form(second), '确认登录');
+    expect(second.win('main')?.params.user_id).toBe(zhang.uid);
+  });
 });
+
+/** Flips one byte in the middle of a file. */
+function flipByte(file: string): void {
+  const bytes = readFileSync(file);
+  bytes[bytes.length >> 1] ^= 0x01;
+  writeFileSync(file, bytes);
+}
 
 describe('face sign-in', () => {
   async function phoneWithFace(enrol: boolean) {

@@ -125,6 +125,14 @@ const login_frame: PageFactory = (ctx) => {
   const auto_login = async () => {
     const mobile = ctx.prefs.get(KEY_AUTO_MOBILE) ?? '';
     const password = (await rememberedPassword()) ?? '';
+    if (mobile === '' || password === '') {
+      // Nothing to sign in with (a store that did not open counts as empty):
+      // the form, ready with the number, instead of a refusal the user never asked for.
+      if (state.phone === '') state.phone = mobile;
+      if (ctx.prefs.get(KEY_AUTO_FLAG) === '1') state.remember = true;
+      draw();
+      return;
+    }
     const uid = await user_login(mobile, password);
     if (uid === undefined) return;
     state.uid = uid;
