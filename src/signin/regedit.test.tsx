@@ -254,6 +254,57 @@ describe('registration', () => {
   });
 });
 
+describe('a second accepted photo', () => {
+  it('is uploaded under its own name when "下一步" comes before its MD5', async () => {
+    const mobile = freshMobile();
+    const d = await openForm();
+    const call = d.device.call.bind(d.device);
+    const order: string[] = [];
+    let holdNextMd5 = false;
+    let held: { release: () => void } | undefined;
+    const uploads: { values: [string, string][] }[] = [];
+    vi.spyOn(d.device, 'call').mockImplementation(async (service, method, args) => {
+      if (service === 'files' && method === 'md5' && holdNextMd5) {
+        // This MD5 is answered only after the registration reply (or after a while, so nothing hangs).
+        holdNextMd5 = false;
+        const answer = await call(service, method, args);
+        await new Promise<void>((r) => {
+          held = { release: r };
+          setTimeout(r, 1500);
+        });
+        order.push('md5 answered');
+        return answer;
+      }
+      if (service === 'http' && method === 'post') {
+        order.push('registration sent');
+        const reply = await call(service, method, args);
+        setImmediate(() => held?.release());
+        return reply;
+      }
+      if (service === 'http' && method === 'upload') uploads.push(args[0] as { values: [string, string][] });
+      return call(service, method, args);
+    });
+    await fill(d, mobile, 'abc123');
+    await tickTerms(d);
+    await takePhoto(d, samplePhoto('face'));
+    holdNextMd5 = true;
+    d.nextPicture(samplePhoto('other'));
+    await d.tap(reg(d), '.face-box');
+    const answered = d.answer('从相册中');
+    for (let i = 0; !held && i < 600; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(held, 'the second MD5 was asked for').toBeDefined();
+    await Promise.all([answered, next(d)]);
+
+    // the form stayed usable: the press sent the registration before the MD5 came
+    expect(order).toEqual(['registration sent', 'md5 answered']);
+    const md5 = createHash('md5').update(await readFile(samplePhoto('other'))).digest('hex');
+    expect(uploads.map((u) => u.values[1])).toEqual([['file_name', `${md5}.jpg`]]);
+    const row = server.db.prepare('SELECT user_uid, face_file_name FROM users WHERE mobile = ?').get(mobile) as { user_uid: number; face_file_name: string };
+    expect(row.face_file_name).toBe(`${row.user_uid}_${md5}.jpg`);
+    expect(d.win('regedit01')).toBeDefined();
+  });
+});
+
 describe('regedit01 back key', () => {
   it('warns on the first press and quits on a second within 2000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -28,8 +28,10 @@ const regedit_frame: PageFactory = (ctx) => {
     repassword_flag: false,
     up_photo: false,
     str_name: '',
-    /** The accepted picture's upload name (MD5 and ".jpg"). */
+    /** The accepted picture's upload name (MD5 and ".jpg"), once the file service has given it. */
     md5_name: undefined as string | undefined,
+    /** The upload name of the accepted picture, asked for when it was accepted; the upload waits for it. */
+    photo_name: Promise.resolve(undefined) as Promise<string | undefined>,
     /** What the face box shows: the last picture taken, accepted or not. */
     shown: undefined as string | undefined,
     new_uid: undefined as string | undefined,
@@ -47,9 +49,16 @@ const regedit_frame: PageFactory = (ctx) => {
       alert('请重新拍头像正面照');
       return;
     }
+    // The form stays usable while the MD5 is computed; an earlier picture's name
+    // never stands for this one.
     state.str_name = path;
     state.up_photo = true;
-    state.md5_name = await pictureFileName(ctx.files, path, undefined, ctx.log);
+    state.md5_name = undefined;
+    const name = pictureFileName(ctx.files, path, undefined, ctx.log);
+    state.photo_name = name;
+    void name.then((n) => {
+      if (state.photo_name === name) state.md5_name = n;
+    });
   };
 
   const getPicture = (button: number) => {
@@ -114,12 +123,11 @@ const regedit_frame: PageFactory = (ctx) => {
   /** Face photo to `UserFaceUploader`; only an accepted upload finishes the registration. */
   const upload_face = async (uid: string) => {
     const photo = state.str_name;
-    const fileName = state.md5_name ?? (await pictureFileName(ctx.files, photo, undefined, ctx.log));
+    const fileName = (await state.photo_name) ?? (await pictureFileName(ctx.files, photo, undefined, ctx.log));
     if (!fileName) {
       ctx.log('face upload: no picture name');
       return;
     }
-    state.md5_name = fileName;
     let accepted = false;
     try {
       const res = await ctx.http.upload({
