@@ -655,6 +655,58 @@ describe('long press and delete', () => {
   });
 });
 
+// ---------------------------------------------------------------- storing at speed
+
+describe('a burst of messages', () => {
+  it('stores every message in the order it came, each with the next insert counter, and draws the list once', async () => {
+    const p = await phone({ rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old'), groupRow('Qun', 'XQ_1', '群', li.uid, '李娜', T, 'q')] });
+    const olvo = p.d.frame('main', 'olvo')!;
+    const draws = vi.fn();
+    new MutationObserver(draws).observe(olvo.root, { childList: true, subtree: true, characterData: true });
+    // all raised before the list has handled the first one
+    for (let i = 0; i < 300; i++) {
+      if (i % 3 === 2) p.login.app.sendEvent('qun_message', qm('XQ_1', '群', li.uid, '李娜', `g${i}`, T + i));
+      else p.login.app.sendEvent('person_message', pm(li.uid, `p${i}`, T + i));
+    }
+    await p.d.idle();
+    const persons = await p.rows('Persons');
+    expect(persons.map((r) => r.Txt)).toEqual(['old', ...Array.from({ length: 300 }, (_, i) => `p${i}`).filter((_, i) => i % 3 !== 2)]);
+    expect(persons.map((r) => r.Id_P)).toEqual([0, ...Array.from({ length: 200 }, (_, i) => i + 1)]);
+    expect((await p.rows('Qun')).map((r) => [r.Id_P, r.Txt])).toEqual([[0, 'q'], ...Array.from({ length: 100 }, (_, i) => [i + 1, `g${i * 3 + 2}`])]);
+    expect(p.items().map((i) => [i.key, i.preview, i.badge])).toEqual([['XQ_1', '李娜:g299', '100'], [li.uid, 'p298', '200']]);
+    // one burst, one drawing
+    await Promise.resolve();
+    expect(draws).toHaveBeenCalledTimes(1);
+  });
+
+  it('loses only the row that cannot be stored, and counts on from the rows that were', async () => {
+    const p = await phone({
+      rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old')],
+      before: ["CREATE TRIGGER refuse BEFORE INSERT ON Persons WHEN NEW.Txt = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+    });
+    // The first row's write is held until the others have piled up behind it.
+    const device = p.d.device;
+    const call = (Object.getPrototypeOf(device) as typeof device).call.bind(device);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let first = true;
+    vi.spyOn(device, 'call').mockImplementation(async (service, method, args) => {
+      if (first && service === 'sql' && method === 'execute' && String(args[1]).startsWith('INSERT')) {
+        first = false;
+        await held;
+      }
+      return call(service, method, args);
+    });
+    for (const t of ['a', 'b', 'bad', 'c']) p.login.app.sendEvent('person_message', pm(li.uid, t));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    release();
+    await p.d.idle();
+    expect((await p.rows('Persons')).map((r) => [r.Id_P, r.Txt])).toEqual([[0, 'old'], [1, 'a'], [2, 'b'], [3, 'c']]);
+    expect(first).toBe(false);
+    expect(p.items()[0]).toMatchObject({ preview: 'c', badge: '4' });
+  });
+});
+
 // ---------------------------------------------------------------- clear_data
 
 describe('clear_data', () => {

@@ -46,6 +46,14 @@ interface Entry {
   badgeShown: boolean;
   /** The peer's profile could not be read: the next message of this peer tries again. */
   stale: boolean;
+  /** Display order: the greatest is on top. */
+  seq: number;
+  /** Still on the list (a deleted item's handlers and lookups find it gone). */
+  listed: boolean;
+  /** Its unread entry; none for a group key of neither kind. */
+  unread?: Unread;
+  /** Its line on screen, once drawn. */
+  li?: HTMLElement;
 }
 
 interface Unread {
@@ -107,6 +115,7 @@ const css = `
 .empty { display: flex; flex-direction: column; align-items: center; gap: 10px; padding-top: 80px; color: #b0b0b5;
   font-size: 14px; }
 .empty img { width: 56px; height: 56px; opacity: .35; }
+.empty[hidden], .list[hidden] { display: none; }
 `;
 
 const olvo: PageFactory = async (ctx) => {
@@ -116,12 +125,14 @@ const olvo: PageFactory = async (ctx) => {
   const s = {
     uid: '',
     serverFlag: '0',
-    /** Items in display order, top first. */
-    items: [] as Entry[],
+    /** Conversation entries by key, one-to-one and groups apart. */
+    persons: new Map<string, Entry>(),
+    groups: new Map<string, Entry>(),
     nextId: 0,
-    person_count: [] as Unread[],
-    qun_count: [] as Unread[],
-    shequn_count: [] as Unread[],
+    seq: 0,
+    person_count: new Map<string, Unread>(),
+    qun_count: new Map<string, Unread>(),
+    shequn_count: new Map<string, Unread>(),
     counters: { person: 0, XQ: 0, ST: 0 } as Record<Kind, number>,
     curr_userid: '0',
     curr_indexflag: '0',
@@ -132,37 +143,91 @@ const olvo: PageFactory = async (ctx) => {
   };
   const db = () => chatDbName(s.uid);
 
-  const unreadList = (kind: Kind | undefined): Unread[] | undefined =>
+  const unreadList = (kind: Kind | undefined): Map<string, Unread> | undefined =>
     kind === 'person' ? s.person_count : kind === 'XQ' ? s.qun_count : kind === 'ST' ? s.shequn_count : undefined;
 
-  const findEntry = (key: string, group: boolean) => s.items.find((e) => e.user_id === key && e.group === group);
+  const findEntry = (key: string, group: boolean) => (group ? s.groups : s.persons).get(key);
 
   const toTop = (e: Entry) => {
-    const i = s.items.indexOf(e);
-    if (i > 0) s.items.splice(i, 1);
-    if (i !== 0) s.items.unshift(e);
+    e.seq = ++s.seq;
+    moved(e);
   };
 
-  const newEntry = (fields: Omit<Entry, 'id' | 'badgeShown'>): Entry => {
-    const e: Entry = { ...fields, id: s.nextId++, badgeShown: false };
-    s.items.unshift(e);
+  const newEntry = (fields: Omit<Entry, 'id' | 'badgeShown' | 'seq' | 'listed'>): Entry => {
+    const e: Entry = { ...fields, id: s.nextId++, badgeShown: false, seq: ++s.seq, listed: true };
+    (e.group ? s.groups : s.persons).set(e.user_id, e);
+    moved(e);
     return e;
   };
 
-  const addUnread = (e: Entry) => unreadList(e.kind)?.push({ id: e.id, user_id: e.user_id, message_count: 0 });
+  const addUnread = (e: Entry) => {
+    const list = unreadList(e.kind);
+    if (!list) return;
+    e.unread = { id: e.id, user_id: e.user_id, message_count: 0 };
+    list.set(e.user_id, e.unread);
+  };
 
   const title = (e: Entry) => (e.group ? e.name || e.user_id : e.nickname || e.user_id);
 
   // ---------------------------------------------------------------- database
 
-  const store = async (kind: Kind, values: (string | number)[]) => {
+  // Rows are written in the order the messages came, without holding up the
+  // next message: rows waiting together go in one statement, and a statement
+  // that fails is retried row by row so that only a failing row is lost.
+  type Job = { kind: Kind; values: (string | number)[] } | { kind: Kind; deleteKey: string };
+  const writer = { jobs: [] as Job[], running: undefined as Promise<void> | undefined };
+  const MAX_BATCH = 200;
+
+  const insertRows = async (kind: Kind, rows: (string | number)[][]): Promise<boolean> => {
+    const spec = TABLES[kind];
+    const values = rows.flatMap((r, i) => [s.counters[kind] + i, ...r]);
+    const sql = rows.length === 1 ? spec.insert : spec.insert + `, (${Array(8).fill('?').join(', ')})`.repeat(rows.length - 1);
     try {
-      await ctx.sql.execute(db(), TABLES[kind].insert, [s.counters[kind], ...values]);
-      s.counters[kind]++;
+      await ctx.sql.execute(db(), sql, values);
+      s.counters[kind] += rows.length;
+      return true;
     } catch (e) {
-      ctx.log('chat row not stored', TABLES[kind].table, String(e));
+      if (rows.length === 1) ctx.log('chat row not stored', spec.table, String(e));
+      return false;
     }
   };
+
+  const runJobs = async () => {
+    while (writer.jobs.length > 0) {
+      const job = writer.jobs[0]!;
+      if ('deleteKey' in job) {
+        writer.jobs.shift();
+        try {
+          await ctx.sql.execute(db(), TABLES[job.kind].deleteConversation, [job.deleteKey]);
+        } catch (err) {
+          ctx.log('conversation rows not deleted', TABLES[job.kind].table, String(err));
+        }
+        s.counters[job.kind] = 0;
+        continue;
+      }
+      let n = 1;
+      while (n < MAX_BATCH && n < writer.jobs.length) {
+        const next = writer.jobs[n]!;
+        if ('deleteKey' in next || next.kind !== job.kind) break;
+        n++;
+      }
+      const rows = writer.jobs.splice(0, n).map((j) => (j as { values: (string | number)[] }).values);
+      if (!(await insertRows(job.kind, rows)) && rows.length > 1) {
+        for (const r of rows) await insertRows(job.kind, [r]);
+      }
+    }
+    writer.running = undefined;
+  };
+
+  const write = (job: Job) => {
+    writer.jobs.push(job);
+    writer.running ??= runJobs();
+  };
+
+  /** Resolves once every row and delete asked for so far has been carried out. */
+  const written = () => writer.running ?? Promise.resolve();
+
+  const store = (kind: Kind, values: (string | number)[]) => write({ kind, values });
 
   const loadTable = async (kind: Kind) => {
     const spec = TABLES[kind];
@@ -209,19 +274,22 @@ const olvo: PageFactory = async (ctx) => {
   };
 
   const build = async () => {
-    s.items = [];
+    for (const e of [...s.persons.values(), ...s.groups.values()]) e.listed = false;
+    s.persons = new Map();
+    s.groups = new Map();
     s.nextId = 0;
-    s.person_count = [];
-    s.qun_count = [];
-    s.shequn_count = [];
+    s.person_count = new Map();
+    s.qun_count = new Map();
+    s.shequn_count = new Map();
     s.counters = { person: 0, XQ: 0, ST: 0 };
-    draw();
+    view.reset();
     if (s.uid === '') {
       ctx.log('conversation list: no user id');
+      view.flush();
       return;
     }
     for (const kind of LOAD_ORDER) await loadTable(kind);
-    draw();
+    view.flush();
   };
 
   // ---------------------------------------------------------------- intake
@@ -235,7 +303,7 @@ const olvo: PageFactory = async (ctx) => {
   /** The unread rule: counted unless the conversation's chat is the open one. */
   const count = (e: Entry) => {
     if (s.curr_userid === e.user_id) return;
-    const u = unreadList(e.kind)?.find((x) => x.user_id === e.user_id);
+    const u = e.unread;
     if (!u) return;
     u.message_count++;
     e.badgeShown = true;
@@ -248,8 +316,7 @@ const olvo: PageFactory = async (ctx) => {
     if (m.flag === 'r') notifyFor(e, shownText(m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
-    draw();
-    await store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag]);
+    store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag]);
   };
 
   /** Profile and picture of a peer; stand-ins (the id, the stock picture) when they cannot be had. */
@@ -282,7 +349,7 @@ const olvo: PageFactory = async (ctx) => {
         const queued = s.pending.get(peer) ?? [];
         s.pending.delete(peer);
         let e = findEntry(peer, false);
-        if (!e) {
+        if (!e || !e.listed) {
           e = newEntry({
             name: '',
             user_id: peer,
@@ -312,7 +379,7 @@ const olvo: PageFactory = async (ctx) => {
         e.nickname = found.nickname;
         e.photo = found.photo;
         e.stale = false;
-        draw();
+        changed(e);
       }),
     );
   };
@@ -366,8 +433,7 @@ const olvo: PageFactory = async (ctx) => {
     if (m.flag === 'r') notifyFor(e, previewLine(true, m.senderNick, m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
-    draw();
-    if (kind) await store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
+    if (kind) store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
   };
 
   const personEvent = (flag: 'r' | 's') => (p: EventPayload) =>
@@ -387,10 +453,9 @@ const olvo: PageFactory = async (ctx) => {
   // ---------------------------------------------------------------- opening chats
 
   const clearBadge = (e: Entry) => {
-    const u = unreadList(e.kind)?.find((x) => x.user_id === e.user_id);
-    if (u) u.message_count = 0;
+    if (e.unread) e.unread.message_count = 0;
     e.badgeShown = false;
-    draw();
+    changed(e);
   };
 
   const openpersonchat = (e: Entry) => {
@@ -434,28 +499,21 @@ const olvo: PageFactory = async (ctx) => {
 
   // ---------------------------------------------------------------- delete
 
-  const listed = (e: Entry) => s.items.includes(e);
+  const listed = (e: Entry) => e.listed;
 
-  const delete_data = async (e: Entry) => {
-    const i = s.items.indexOf(e);
-    if (i >= 0) s.items.splice(i, 1);
+  const delete_data = (e: Entry) => {
+    if (!e.listed) return;
+    e.listed = false;
+    (e.group ? s.groups : s.persons).delete(e.user_id);
     const list = unreadList(e.kind);
-    const u = list?.findIndex((x) => x.id === e.id) ?? -1;
-    if (list && u >= 0) list.splice(u, 1);
-    draw();
-    const kind = e.kind;
-    if (!kind) return;
-    try {
-      await ctx.sql.execute(db(), TABLES[kind].deleteConversation, [e.user_id]);
-    } catch (err) {
-      ctx.log('conversation rows not deleted', TABLES[kind].table, String(err));
-    }
-    s.counters[kind] = 0;
+    if (list && list.get(e.user_id) === e.unread) list.delete(e.user_id);
+    view.remove(e);
+    if (e.kind) write({ kind: e.kind, deleteKey: e.user_id });
   };
 
   const open_alert = (e: Entry) => {
     ctx.ui.confirm({ title: '确认', msg: DELETE_QUESTION, buttons: ['取消', '确认'] }, async (button) => {
-      if (button === 2) await delete_data(e);
+      if (button === 2) delete_data(e);
     });
   };
 
@@ -463,85 +521,158 @@ const olvo: PageFactory = async (ctx) => {
 
   // ---------------------------------------------------------------- view
 
-  /** Each item's DOM handlers, made once per entry so re-renders keep them. */
-  const handlers = new WeakMap<Entry, Record<string, (ev: Event) => void>>();
-  const on = (e: Entry) => {
-    let h = handlers.get(e);
-    if (!h) {
-      h = {
-        click: ctx.handler(() => {
-          if (!press.takeTap() || !listed(e)) return;
-          if (e.group) openqunchat(e);
-          else openpersonchat(e);
-        }),
-        touchstart: ctx.handler(() => press.start(e, 'touch')),
-        touchend: ctx.handler(() => press.end('touch')),
-        mousedown: ctx.handler((ev: Event) => {
-          if (((ev as MouseEvent).button ?? 0) === 0) press.start(e, 'mouse');
-        }),
-        mouseup: ctx.handler(() => press.end('mouse')),
-        // The browser's own long-press menu would cover the question.
-        contextmenu: (ev: Event) => ev.preventDefault(),
-      };
-      handlers.set(e, h);
-    }
-    return h;
-  };
-
   const fallback = (ev: Event) => {
     const img = ev.currentTarget as HTMLImageElement;
     const stock = ctx.files.src(STOCK_AVATAR);
     if (img.src !== stock) img.src = stock;
   };
 
-  const draw = () => {
-    render(
-      s.items.length === 0 ? (
-        <div class="empty">
-          <img src={ctx.files.src('icon/olvo.png')} alt="" />
-          <span>暂无聊天消息</span>
+  const ItemBody = ({ e }: { e: Entry }) => (
+    <>
+      <div class="pic">
+        <img src={ctx.files.src(e.photo)} alt="" onError={fallback} />
+        <span class="badge" hidden={!e.badgeShown}>
+          {String(e.unread?.message_count ?? 0)}
+        </span>
+      </div>
+      <div class="body">
+        <div class="top">
+          <span class="title">{title(e)}</span>
+          <span class="time">{e.time === '' ? '' : displayTime(e.time)}</span>
         </div>
-      ) : (
-        <ul class="list" role="list">
-          {s.items.map((e) => {
-            const h = on(e);
-            const count = unreadList(e.kind)?.find((x) => x.user_id === e.user_id)?.message_count ?? 0;
-            return (
-              <li
-                key={e.id}
-                class="item"
-                role="listitem"
-                data-key={e.user_id}
-                onClick={h.click}
-                onTouchStart={h.touchstart}
-                onTouchEnd={h.touchend}
-                onTouchCancel={h.touchend}
-                onMouseDown={h.mousedown}
-                onMouseUp={h.mouseup}
-                onMouseLeave={h.mouseup}
-                onContextMenu={h.contextmenu}
-              >
-                <div class="pic">
-                  <img src={ctx.files.src(e.photo)} alt="" onError={fallback} />
-                  <span class="badge" hidden={!e.badgeShown}>
-                    {String(count)}
-                  </span>
-                </div>
-                <div class="body">
-                  <div class="top">
-                    <span class="title">{title(e)}</span>
-                    <span class="time">{e.time === '' ? '' : displayTime(e.time)}</span>
-                  </div>
-                  <div class="preview">{previewLine(e.group, e.nickname, e.txt)}</div>
-                </div>
-              </li>
-            );
-          })}
-        </ul>
-      ),
-      ctx.root,
+        <div class="preview">{previewLine(e.group, e.nickname, e.txt)}</div>
+      </div>
+    </>
+  );
+
+  // The list is drawn item by item: a message redraws its own line and moves
+  // it to the top, whatever the length of the list, and the changes of one
+  // frame are drawn together.
+  const view = (() => {
+    const doc = ctx.root.ownerDocument;
+    const empty = doc.createElement('div');
+    empty.className = 'empty';
+    render(
+      <>
+        <img src={ctx.files.src('icon/olvo.png')} alt="" />
+        <span>暂无聊天消息</span>
+      </>,
+      empty,
     );
-  };
+    const ul = doc.createElement('ul');
+    ul.className = 'list';
+    ul.setAttribute('role', 'list');
+    ctx.root.append(empty, ul);
+    const byLine = new WeakMap<Element, Entry>();
+    const dirty = new Set<Entry>();
+    const raised = new Set<Entry>();
+    let scheduled = false;
+    let whole = true;
+
+    const entryOf = (ev: Event): Entry | undefined => {
+      const li = (ev.target as Element | null)?.closest?.('li.item');
+      const e = li ? byLine.get(li) : undefined;
+      return e && e.listed ? e : undefined;
+    };
+    ul.addEventListener(
+      'click',
+      ctx.handler((ev: Event) => {
+        const e = entryOf(ev);
+        if (!e || !press.takeTap() || !listed(e)) return;
+        if (e.group) openqunchat(e);
+        else openpersonchat(e);
+      }),
+    );
+    const starts = ctx.handler((ev: Event, source: 'touch' | 'mouse') => {
+      const e = entryOf(ev);
+      if (e) press.start(e, source);
+    });
+    const ends = ctx.handler((source: 'touch' | 'mouse') => press.end(source));
+    ul.addEventListener('touchstart', (ev) => starts(ev, 'touch'));
+    ul.addEventListener('touchend', () => ends('touch'));
+    ul.addEventListener('touchcancel', () => ends('touch'));
+    ul.addEventListener('mousedown', (ev) => {
+      if (((ev as MouseEvent).button ?? 0) === 0) starts(ev, 'mouse');
+    });
+    ul.addEventListener('mouseup', () => ends('mouse'));
+    // Leaving an item ends a mouse press, as the touch's end does.
+    ul.addEventListener('mouseout', (ev) => {
+      const from = (ev.target as Element | null)?.closest?.('li.item');
+      const to = ev.relatedTarget as Node | null;
+      if (from && !(to && from.contains(to))) ends('mouse');
+    });
+    // The browser's own long-press menu would cover the question.
+    ul.addEventListener('contextmenu', (ev) => ev.preventDefault());
+
+    const line = (e: Entry): HTMLElement => {
+      let li = e.li;
+      if (!li) {
+        li = doc.createElement('li');
+        li.className = 'item';
+        li.setAttribute('role', 'listitem');
+        li.dataset.key = e.user_id;
+        byLine.set(li, e);
+        e.li = li;
+      }
+      render(<ItemBody e={e} />, li);
+      return li;
+    };
+
+    const flush = () => {
+      scheduled = false;
+      if (whole) {
+        whole = false;
+        const all = [...s.persons.values(), ...s.groups.values()].sort((a, b) => b.seq - a.seq);
+        ul.replaceChildren(...all.map(line));
+      } else {
+        for (const e of dirty) if (e.listed && !raised.has(e)) line(e);
+        // Oldest move first, so the latest ends on top.
+        for (const e of [...raised].sort((a, b) => a.seq - b.seq)) if (e.listed) ul.prepend(line(e));
+      }
+      dirty.clear();
+      raised.clear();
+      empty.hidden = s.persons.size + s.groups.size > 0;
+      ul.hidden = !empty.hidden;
+    };
+
+    const later = () => {
+      if (scheduled) return;
+      scheduled = true;
+      if (ctx.timers.frame) ctx.timers.frame(() => (scheduled ? flush() : undefined));
+      else queueMicrotask(ctx.handler(() => (scheduled ? flush() : undefined)));
+    };
+
+    return {
+      changed(e: Entry) {
+        dirty.add(e);
+        later();
+      },
+      moved(e: Entry) {
+        raised.add(e);
+        later();
+      },
+      remove(e: Entry) {
+        e.li?.remove();
+        dirty.delete(e);
+        raised.delete(e);
+        later();
+      },
+      /** The next drawing rebuilds the whole list. */
+      reset() {
+        whole = true;
+        dirty.clear();
+        raised.clear();
+      },
+      flush,
+    };
+  })();
+
+  function changed(e: Entry) {
+    view.changed(e);
+  }
+  function moved(e: Entry) {
+    view.moved(e);
+  }
 
   // ---------------------------------------------------------------- functions run by other pages
 
@@ -557,6 +688,8 @@ const olvo: PageFactory = async (ctx) => {
 
   const clear_data = async () => {
     press.cancel();
+    // Rows still on their way belong to the tables being reloaded.
+    await written();
     await build();
   };
 

@@ -132,6 +132,8 @@ export interface Timers {
   setTimeout(fn: () => void | Promise<void>, ms: number): number;
   setInterval(fn: () => void | Promise<void>, ms: number): number;
   clear(id: number | undefined): void;
+  /** Runs `fn` in the page's queue when the screen draws its next frame, so many changes make one render. */
+  frame?(fn: () => void | Promise<void>): void;
 }
 
 // ---------------------------------------------------------------- UI controls

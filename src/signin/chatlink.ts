@@ -248,7 +248,9 @@ export class ChatLink {
     }
     sock.id = r.sockId;
     this.sockId = r.sockId;
-    this.s.prefs.set(userKey(sock.uid, 'socket_id'), r.sockId);
+    // Every report names the socket; the store is written only when that changes it.
+    const key = userKey(sock.uid, 'socket_id');
+    if (this.s.prefs.get(key) !== r.sockId) this.s.prefs.set(key, r.sockId);
     switch (r.state) {
       case 101:
         sock.creating = false;
@@ -310,13 +312,14 @@ export class ChatLink {
     const msg = readChatMessage(frame);
     if (!msg) return;
     switch (dispatchFor(msg, uid)) {
+      // The acknowledgement follows the event; the next datagram does not wait for its write.
       case 'sos':
         this.s.app.sendEvent('sos_message', sosMessageEvent(msg));
-        await this.write(ackFrame(uid, msg.fp));
+        void this.write(ackFrame(uid, msg.fp));
         break;
       case 'person':
         this.s.app.sendEvent('person_message', personMessageEvent(msg, nowSeconds()));
-        await this.write(ackFrame(uid, msg.fp));
+        void this.write(ackFrame(uid, msg.fp));
         break;
       case 'group':
         this.s.app.sendEvent('qun_message', qunMessageEvent(msg, nowSeconds()));

@@ -62,7 +62,7 @@ export function createPage(
     outer,
     root,
     queue,
-    timers: new PageTimers(deliver),
+    timers: new PageTimers(deliver, tracker),
     functions: {},
     listeners: new Map(),
     backHandler: null,

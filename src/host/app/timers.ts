@@ -11,12 +11,33 @@ interface Entry {
   pending: boolean;
 }
 
+/** Counts work that is waiting, so that the host's `idle()` waits for a frame callback too. */
+export interface Busy {
+  begin(): void;
+  end(): void;
+}
+
 export class PageTimers implements Timers {
   private next = 1;
   private live = new Map<number, Entry>();
   private stopped = false;
 
-  constructor(private readonly deliver: Deliver) {}
+  constructor(
+    private readonly deliver: Deliver,
+    private readonly busy?: Busy,
+  ) {}
+
+  frame(fn: () => void | Promise<void>): void {
+    if (this.stopped) return;
+    this.busy?.begin();
+    const run = () => {
+      if (!this.stopped) this.deliver(fn);
+      this.busy?.end();
+    };
+    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+    if (typeof raf === 'function') raf(run);
+    else queueMicrotask(run);
+  }
 
   setTimeout(fn: () => void | Promise<void>, ms: number): number {
     const id = this.next++;
