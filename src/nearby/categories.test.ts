@@ -1,7 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AREA_LABEL, CATEGORIES, category, GROUPS, grid } from './categories';
+import BetterSqlite3 from 'better-sqlite3';
+import { createSchema } from '../../server/schema.node.js';
+import { SEED_CITY, seedArea } from '../../server/seed/area.node.js';
+import { DEFAULT_LOCATION } from '../host/bridge/settings.node.js';
+import { AREA_LABEL, CATEGORIES, category, DISTRICT, GROUPS, grid } from './categories';
 
 const PUBLIC = join(__dirname, '../../public');
 const OWN = [
@@ -87,5 +91,38 @@ describe('the song file', () => {
     // frame sync, MPEG-1 (11), Layer III (01)
     expect(b[0]).toBe(0xff);
     expect(b[1] & 0xfe).toBe(0xfa);
+  });
+});
+
+describe('the directory and the seeded neighbourhood', () => {
+  // The stand-in's area tree: the directory's places lie in its city and districts.
+  const db = new BetterSqlite3(':memory:');
+  createSchema(db);
+  seedArea(db);
+  const names = (level: number, parent: string) =>
+    (db.prepare('SELECT o.name FROM offices o JOIN offices p ON p.office_id = o.parent_id WHERE o.level = ? AND p.name = ?').all(level, parent) as
+      { name: string }[]).map((r) => r.name);
+  const districts = names(3, SEED_CITY);
+  const streets = districts.flatMap((d) => names(4, d).map((s) => [d, s] as const));
+
+  it('names in its area label and weather line the district of the default location', () => {
+    const [district] = streets.find(([, s]) => s === DEFAULT_LOCATION.street)!;
+    expect(DEFAULT_LOCATION.city).toBe(SEED_CITY);
+    expect(DISTRICT).toBe(district);
+    expect(AREA_LABEL).toBe(`${SEED_CITY.replace(/市$/, '')}·${district.replace(/区$/, '')}`);
+  });
+
+  it('puts every business at an address in a seeded district, and names only seeded districts and streets', () => {
+    const entries = CATEGORIES.filter((c) => c.kind === 'own').map((c) => c.entry!);
+    for (const e of entries) {
+      const district = districts.find((d) => e.text.startsWith(d));
+      expect(district, `${e.title}: ${e.text}`).toBeDefined();
+      for (const text of [e.title, e.text]) {
+        const named = /^([\u4e00-\u9fff]{2}区)/.exec(text)?.[1];
+        if (named) expect(districts, text).toContain(named);
+        const street = /([\u4e00-\u9fff]{2}街道)/.exec(text)?.[1];
+        if (street) expect(streets, text).toContainEqual([district, street]);
+      }
+    }
   });
 });
