@@ -54,3 +54,37 @@ export function emojiTokens(text: string, table: readonly EmojiEntry[]): EmojiTo
   if (plain) out.push({ kind: 'text', text: plain });
   return out;
 }
+
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/** Length of the last character of `text`: a whole grapheme (a flag, a skin-toned face), at least a whole code point. */
+function lastCharLength(text: string): number {
+  if (graphemes) {
+    let last = 0;
+    for (const s of graphemes.segment(text)) last = s.segment.length;
+    return last;
+  }
+  const c = text.codePointAt(text.length - 2);
+  return c !== undefined && c > 0xffff ? 2 : 1;
+}
+
+/**
+ * The delete key of the emoji panel: a selection goes; otherwise the emoji tag
+ * that ends at the caret goes as one unit (as the emoji rule would show it),
+ * or else the one character before the caret.
+ */
+export function deleteBeforeCaret(
+  text: string,
+  start: number,
+  end: number,
+  table: readonly EmojiEntry[],
+): { text: string; caret: number } {
+  const from = Math.max(0, Math.min(start, end, text.length));
+  const to = Math.max(0, Math.min(Math.max(start, end), text.length));
+  if (from !== to) return { text: text.slice(0, from) + text.slice(to), caret: from };
+  if (from === 0) return { text, caret: 0 };
+  const before = text.slice(0, from);
+  const last = emojiTokens(before, table).at(-1);
+  const n = last?.kind === 'emoji' ? last.text.length : lastCharLength(before);
+  return { text: text.slice(0, from - n) + text.slice(from), caret: from - n };
+}

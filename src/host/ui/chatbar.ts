@@ -1,6 +1,7 @@
 // The chat input bar along a window's bottom edge: a text field, an emoji panel,
 // a send button and an extras panel of titled buttons.
 import type { ChatInputBarOptions, ChatInputEvent } from '../api';
+import { deleteBeforeCaret } from '../../core/emoji';
 import { h } from './dom';
 import { EMOTIONS } from './emotion';
 import type { Deliver } from './layer';
@@ -44,11 +45,16 @@ export class ChatInputBar {
 
     const emotionPath = (options.emotionPath ?? 'image/emotion').replace(/\/+$/, '');
     this.emotions = h('div', { class: 'mvl-chat-emotions mvl-hidden', role: 'group', 'aria-label': 'emotions' });
+    const faces = h('div', { class: 'mvl-chat-faces' });
     for (const emo of EMOTIONS) {
       const b = h('button', { type: 'button', title: emo.text, 'data-tag': emo.text }, h('img', { src: src(`${emotionPath}/${emo.name}.png`), alt: emo.text, loading: 'lazy' }));
       b.addEventListener('click', () => this.insert(emo.text));
-      this.emotions.append(b);
+      faces.append(b);
     }
+    // below the faces, so it stays in reach however far they are scrolled
+    const del = h('button', { type: 'button', class: 'mvl-chat-delete', 'aria-label': 'delete' }, h('img', { src: src(`${emotionPath}/delete.png`), alt: '' }));
+    del.addEventListener('click', () => this.deleteBack());
+    this.emotions.append(faces, h('div', { class: 'mvl-chat-emotions-bar' }, del));
 
     this.extras = h('div', { class: 'mvl-chat-extras mvl-hidden', role: 'group', 'aria-label': 'extras' });
     options.extras.forEach((x, i) => {
@@ -97,13 +103,28 @@ export class ChatInputBar {
     const el = this.input;
     const start = el.selectionStart ?? el.value.length;
     const end = el.selectionEnd ?? start;
-    el.value = el.value.slice(0, start) + tag + el.value.slice(end);
-    const at = start + tag.length;
+    this.edit(el.value.slice(0, start) + tag + el.value.slice(end), start + tag.length);
+  }
+
+  /** The panel's delete key: the tag or character before the caret. */
+  private deleteBack(): void {
+    const el = this.input;
+    const start = el.selectionStart ?? el.value.length;
+    const end = el.selectionEnd ?? start;
+    const next = deleteBeforeCaret(el.value, start, end, EMOTIONS);
+    if (next.text !== el.value) this.edit(next.text, next.caret);
+  }
+
+  private edit(text: string, caret: number): void {
+    const el = this.input;
+    el.value = text;
     try {
-      el.setSelectionRange(at, at);
+      el.setSelectionRange(caret, caret);
     } catch {
       // not focusable here; the text is in
     }
+    // the field grows or shrinks with its text
+    el.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   /** Shows one panel (or none); the other closes. */

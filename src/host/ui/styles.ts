@@ -61,9 +61,10 @@ export const HOST_CSS = `
 .mvl-chatbar-row>button img{width:28px;height:28px}
 .mvl-chatbar-row>button.mvl-chat-send{background:#DA251C;color:#fff;border-radius:4px;padding:0 10px}
 .mvl-chat-input{flex:1;resize:none;font-size:15px;line-height:20px;padding:5px;border:1px solid #ccc;border-radius:4px;min-height:20px;font-family:inherit}
-.mvl-chat-emotions{display:grid;grid-template-columns:repeat(7,1fr);gap:6px;padding:8px;max-height:180px;overflow-y:auto}
-.mvl-chat-emotions>button{border:0;background:none;padding:2px}
+.mvl-chat-faces{display:grid;grid-template-columns:repeat(7,1fr);gap:6px;padding:8px;max-height:150px;overflow-y:auto}
+.mvl-chat-emotions button{border:0;background:none;padding:2px}
 .mvl-chat-emotions img{width:28px;height:28px}
+.mvl-chat-emotions-bar{display:flex;justify-content:flex-end;padding:0 12px 6px}
 .mvl-chat-extras{display:flex;flex-wrap:wrap;gap:16px;padding:12px}
 .mvl-chat-extras>button{border:0;background:none;display:flex;flex-direction:column;align-items:center;gap:4px}
 .mvl-chat-extras img{width:48px;height:48px}

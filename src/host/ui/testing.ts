@@ -202,6 +202,11 @@ export function chatEmoji(win: PageView, tag: string): void {
   b.click();
 }
 
+/** Presses the delete key of the bar's emoji panel. */
+export function chatEmojiDelete(win: PageView): void {
+  bar(win).querySelector<HTMLElement>('.mvl-chat-emotions .mvl-chat-delete')!.click();
+}
+
 /** Presses an extras button of the chat input bar, by its title. */
 export function chatExtras(win: PageView, title: string): void {
   const b = [...bar(win).querySelectorAll<HTMLElement>('.mvl-chat-extras > button')].find((x) => text(x) === title);

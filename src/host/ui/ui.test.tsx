@@ -245,7 +245,7 @@ describe('chat input bar', () => {
     expect(t.chatBarShown(w)).toBe(true);
     expect(w.element.querySelector<HTMLTextAreaElement>('.mvl-chatbar textarea')!.placeholder).toBe('输入发送内容');
     expect(w.element.querySelector('.mvl-chat-emotions img')!.getAttribute('src')).toBe('/assets/image/emotion/Expression_1.png');
-    expect(w.element.querySelectorAll('.mvl-chat-emotions button')).toHaveLength(105);
+    expect(w.element.querySelectorAll('.mvl-chat-emotions [data-tag]')).toHaveLength(105);
     t.chatSend(w, '你好');
     expect(t.chatText(w)).toBe('');
     t.chatEmoji(w, '[微笑]');
@@ -261,6 +261,32 @@ describe('chat input bar', () => {
     ]);
     ctx.app.closeWin();
     expect(kit.container.querySelector('.mvl-chatbar')).toBeNull();
+  });
+
+  it('has a delete key in the emoji panel that takes the tag or character before the caret', async () => {
+    await boot({ chat: blank });
+    kit.host.openWin('chat', 'chat');
+    await kit.host.idle();
+    kit.c('chat').ui.openChatInputBar({ extras: [] }, () => {});
+    const w = win('chat');
+    expect(w.element.querySelector('.mvl-chat-emotions .mvl-chat-delete img')!.getAttribute('src')).toBe('/assets/image/emotion/delete.png');
+    const input = w.element.querySelector<HTMLTextAreaElement>('.mvl-chatbar textarea')!;
+    input.value = 'ok';
+    input.setSelectionRange(2, 2);
+    t.chatEmoji(w, '[微笑]');
+    t.chatEmoji(w, '[大笑]');
+    expect(t.chatText(w)).toBe('ok[微笑][大笑]');
+    const presses: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      t.chatEmojiDelete(w);
+      presses.push(t.chatText(w));
+    }
+    expect(presses).toEqual(['ok[微笑]', 'ok', 'o', '']);
+    // at the caret, not at the end
+    input.value = '[微笑]ab';
+    input.setSelectionRange(4, 4);
+    t.chatEmojiDelete(w);
+    expect([t.chatText(w), input.selectionStart]).toEqual(['ab', 0]);
   });
 
   it('shows no extras button when there are no extras', async () => {
