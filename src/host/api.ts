@@ -365,9 +365,28 @@ export interface Camera {
   getPicture(options: PictureOptions, onResult: (path: string | undefined) => void | Promise<void>): void;
 }
 
+export interface ClipperOptions {
+  /** The picture, a file-area path. */
+  path: string;
+  /** Where the clipper lies over the calling window. */
+  rect: Rect;
+  /** The fixed clip frame, in the window's coordinates. */
+  frame: Rect;
+  /** Laid over the picture outside the frame, a CSS colour. */
+  maskColor: string;
+  /** The frame's line; no line when absent. */
+  line?: { color: string; width: number };
+}
+
 export interface ImageClipper {
-  /** Clips with a fixed 200 x 200 frame; path of the clipped JPEG, undefined when cancelled. */
-  clip(path: string, onResult: (path: string | undefined) => void | Promise<void>): void;
+  /** Shows the picture under the fixed frame for the user to move and zoom; replaces a clipper the page has open. */
+  open(options: ClipperOptions): void;
+  /**
+   * Saves what the frame covers as a JPEG (the frame's size, `quality` 0 to 1)
+   * at `path` in the file area; `onSaved` gets that path, undefined when nothing was saved.
+   */
+  save(options: { path: string; quality: number }, onSaved: (path: string | undefined) => void | Promise<void>): void;
+  close(): void;
 }
 
 export interface LocationFix {

@@ -58,7 +58,7 @@ let port: DevicePort;
 function services(preload: Record<string, string> = {}, extra: Partial<Parameters<typeof createDeviceServices>[3]> = {}): DeviceServicesHandle {
   return createDeviceServices(port, preload, settings, {
     camera: () => ({ getPicture() {} }),
-    clipper: () => ({ clip() {} }),
+    clipper: () => ({ open() {}, save() {}, close() {} }),
     audio: noAudio,
     log: () => undefined,
     ...extra,
@@ -186,7 +186,7 @@ describe('http', () => {
 
   it('turns a lost connection into a failure result', async () => {
     const broken: DevicePort = { call: (() => Promise.reject(new Error('gone'))) as DevicePort['call'], onPush: () => () => undefined };
-    const http = createDeviceServices(broken, {}, settings, { camera: () => ({ getPicture() {} }), clipper: () => ({ clip() {} }), audio: noAudio, log: () => undefined })(fakePage()).http;
+    const http = createDeviceServices(broken, {}, settings, { camera: () => ({ getPicture() {} }), clipper: () => ({ open() {}, save() {}, close() {} }), audio: noAudio, log: () => undefined })(fakePage()).http;
     expect(await http.post({ url: `${base}/x`, body: '' })).toEqual({ ok: false, error: 'gone' });
     expect(await http.download({ url: `${base}/x`, savePath: 'a.jpg' })).toEqual({ state: 2, percent: 0, savePath: 'a.jpg', fileSize: 0 });
   });

@@ -271,8 +271,31 @@ describe('avatar', () => {
     d.nextClip(CLIP);
     await d.answer(source);
   }
+  const clipper = (d: TestDevice) => d.container.querySelector('.mvl-clipper');
 
-  it('picture, clip, "截取头像": uploaded as <uid>_<md5>.jpg, stored, shown everywhere; the same clip again gives the same name', async () => {
+  it.each([
+    ['拍照', { line: { color: '#0f0', width: 1 } }],
+    ['从相册中', {}],
+  ] as const)('a picture from %s opens the clipper over the window above the clip panel, the frame centred in the window', async (source, line) => {
+    const { d } = await accountOf(li);
+    await pickAndClip(d, source);
+    const [opened] = d.clipRequests();
+    expect(opened).toEqual({
+      path: expect.stringMatching(/^fs:\/\/picture\/.+\.jpg$/),
+      rect: { x: 0, y: 0, w: 375, h: 667 - 120 },
+      frame: { x: (375 - 200) / 2, y: (667 - 200) / 2, w: 200, h: 200 },
+      maskColor: 'rgba(0, 0, 0, 0.75)',
+      ...line,
+    });
+    expect(clipper(d)).not.toBeNull();
+    // the panel lies along the bottom edge, just below the clipper
+    const panel = d.find(account(d), '.clip');
+    expect(panel.hidden).toBe(false);
+    expect(getComputedStyle(panel).bottom).toBe('0px');
+    expect(getComputedStyle(panel).height).toBe('120px');
+  });
+
+  it('picture, clipper, "截取头像": saved at full quality, uploaded as <uid>_<md5>.jpg, stored, shown everywhere; the same clip again gives the same name', async () => {
     const { d } = await accountOf(li);
     expect(d.find(account(d), '.clip').hidden).toBe(true);
     await pickAndClip(d, '拍照');
@@ -280,8 +303,11 @@ describe('avatar', () => {
     expect(d.clipRequests()).toHaveLength(1);
     expect(d.find(account(d), '.clip').hidden).toBe(false);
     expect(d.text(account(d))).toContain('操 作');
+    // one step: the panel's button saves the clip, nothing else asks
     await d.tap(account(d), '截取头像');
+    expect(d.clipSaves()).toEqual([{ path: `${li.uid}.jpg`, quality: 1 }]);
     expect(d.find(account(d), '.clip').hidden).toBe(true);
+    expect(clipper(d)).toBeNull();
 
     const name = `${li.uid}_${md5(CLIP)}.jpg`;
     expect(d.toasts()).toContain('上传成功');
@@ -305,8 +331,9 @@ describe('avatar', () => {
     expect(existsSync(join(d.device.filesDir, `${li.uid}.jpg`))).toBe(false);
   });
 
-  it('a cancelled picture or clip changes nothing', async () => {
+  it('a cancelled picture opens no clipper; a clip that cannot be saved closes it and changes nothing', async () => {
     const { d } = await accountOf(li);
+    const before = d.prefs()[`${li.uid}_my_hphoto`];
     await d.tap(account(d), '修改头像');
     await d.answer('取消');
     expect(d.pictureRequests()).toEqual([]);
@@ -314,11 +341,25 @@ describe('avatar', () => {
     d.nextPicture(undefined);
     await d.answer('拍照');
     expect(d.clipRequests()).toEqual([]);
+    expect(d.find(account(d), '.clip').hidden).toBe(true);
     await d.tap(account(d), '修改头像');
     d.nextPicture(PICTURE);
     d.nextClip(undefined);
     await d.answer('拍照');
+    await d.tap(account(d), '截取头像');
     expect(d.find(account(d), '.clip').hidden).toBe(true);
+    expect(clipper(d)).toBeNull();
+    expect(d.toasts()).toEqual([]);
+    expect(d.prefs()[`${li.uid}_my_hphoto`]).toBe(before);
+  });
+
+  it('leaving the window takes the clipper with it', async () => {
+    const { d } = await accountOf(li);
+    await pickAndClip(d, '从相册中');
+    expect(clipper(d)).not.toBeNull();
+    await d.pressBack();
+    expect(d.win('account')).toBeUndefined();
+    expect(clipper(d)).toBeNull();
   });
 
   it.each([

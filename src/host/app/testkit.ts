@@ -52,7 +52,7 @@ export function stubServices(handle: PageHandle): DeviceServices {
       src: (p) => `/assets/${p}`,
     },
     camera: { getPicture: (_o, cb) => handle.enqueue(() => cb(undefined)) },
-    clipper: { clip: (_p, cb) => handle.enqueue(() => cb(undefined)) },
+    clipper: { open: () => {}, save: (_o, cb) => handle.enqueue(() => cb(undefined)), close: () => {} },
     location: { start: () => {}, stop: () => {}, reverseGeocode: async () => ({ street: '', city: '' }) },
     face: { detect: async () => [], enrol: async () => false, verify: async () => false },
     uuid: () => 'uuid',

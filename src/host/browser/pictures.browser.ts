@@ -3,7 +3,7 @@
 // into the device's file area. Results reach the page through its queue.
 import type { Camera, ImageClipper, PictureOptions } from '../api';
 import type { DevicePort, PageHandle } from '../device';
-import { centredFrame, clampFrame, clipLayout, clipSource, CLIP_SIZE } from './clip';
+import { clipperSlot } from '../ui/clipper';
 
 export interface PictureDeps {
   port: DevicePort;
@@ -158,105 +158,43 @@ export function browserCamera(deps: PictureDeps, page: PageHandle): Camera {
   };
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((ok, fail) => {
-    const img = new Image();
-    img.onload = () => ok(img);
-    img.onerror = () => fail(new Error('cannot load the picture'));
-    img.src = src;
-  });
-}
-
-/** The clipper modal: the picture fitted to the screen, a 200 x 200 frame the user drags over it. */
-function clipModal(deps: PictureDeps, img: HTMLImageElement): Promise<HTMLCanvasElement | undefined> {
-  return new Promise((answer) => {
-    const screen = deps.screen;
-    const layer = document.createElement('div');
-    layer.className = 'mvl-clipper';
-    layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-label', '裁剪图片');
-    const stage = document.createElement('div');
-    stage.className = 'mvl-clipper-stage';
-    const bar = document.createElement('div');
-    bar.className = 'mvl-clipper-bar';
-    layer.append(stage, bar);
-    screen.append(layer);
-
-    const sw = stage.clientWidth || screen.clientWidth || 375;
-    const sh = stage.clientHeight || Math.max(1, (screen.clientHeight || 667) - 56);
-    const layout = clipLayout(img.naturalWidth, img.naturalHeight, sw, sh);
-    const shown = img.cloneNode() as HTMLImageElement;
-    shown.className = 'mvl-clipper-img';
-    Object.assign(shown.style, { left: `${layout.x}px`, top: `${layout.y}px`, width: `${layout.w}px`, height: `${layout.h}px` });
-    const frame = document.createElement('div');
-    frame.className = 'mvl-clipper-frame';
-    Object.assign(frame.style, { width: `${layout.size}px`, height: `${layout.size}px` });
-    stage.append(shown, frame);
-
-    let { fx, fy } = centredFrame(layout);
-    const place = () => {
-      ({ fx, fy } = clampFrame(layout, fx, fy));
-      frame.style.transform = `translate(${fx}px, ${fy}px)`;
-    };
-    place();
-
-    let drag: { id: number; x: number; y: number; fx: number; fy: number } | undefined;
-    stage.addEventListener('pointerdown', (e) => {
-      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, fx, fy };
-      stage.setPointerCapture?.(e.pointerId);
-      e.preventDefault();
-    });
-    stage.addEventListener('pointermove', (e) => {
-      if (!drag || drag.id !== e.pointerId) return;
-      fx = drag.fx + e.clientX - drag.x;
-      fy = drag.fy + e.clientY - drag.y;
-      place();
-    });
-    const end = (e: PointerEvent) => {
-      if (drag && drag.id === e.pointerId) drag = undefined;
-    };
-    stage.addEventListener('pointerup', end);
-    stage.addEventListener('pointercancel', end);
-
-    const finish = (canvas: HTMLCanvasElement | undefined) => {
-      layer.remove();
-      answer(canvas);
-    };
-    bar.append(
-      button('取消', () => finish(undefined)),
-      button(
-        '确定',
-        () => {
-          const canvas = document.createElement('canvas');
-          canvas.width = CLIP_SIZE;
-          canvas.height = CLIP_SIZE;
-          const g = canvas.getContext('2d');
-          if (!g) return finish(undefined);
-          g.fillStyle = '#fff';
-          g.fillRect(0, 0, CLIP_SIZE, CLIP_SIZE);
-          const r = clipSource(layout, fx, fy);
-          g.drawImage(img, r.sx, r.sy, r.sw, r.sh, 0, 0, CLIP_SIZE, CLIP_SIZE);
-          finish(canvas);
-        },
-        true,
-      ),
-    );
-  });
-}
-
+/** The clipper over the screen (windows span it, so a window's coordinates are the screen's). */
 export function browserClipper(deps: PictureDeps, page: PageHandle): ImageClipper {
+  const slot = clipperSlot(() => deps.screen, deps.src, page);
   return {
-    clip(path, onResult) {
+    open: slot.open,
+    save(options, onSaved) {
       const deliver = (p: string | undefined) => {
-        if (!page.closed) page.enqueue(() => onResult(p));
+        if (!page.closed) page.enqueue(() => onSaved(p));
       };
-      loadImage(deps.src(path))
-        .then((img) => clipModal(deps, img))
-        .then((canvas) => (canvas ? writeJpeg(deps, 'clip', canvas, 0.9) : undefined))
-        .then(deliver, (e: unknown) => {
-          deps.log('clip failed', e instanceof Error ? e.message : e);
-          deliver(undefined);
-        });
+      const v = slot.view;
+      const r = v?.source();
+      if (!v || !r) {
+        deps.log('clip not saved', v ? 'the picture has not loaded' : 'no clipper is open');
+        deliver(undefined);
+        return;
+      }
+      const { w, h } = v.frameSize;
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d');
+      if (!g) return deliver(undefined);
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, w, h);
+      g.drawImage(v.img, r.sx, r.sy, r.sw, r.sh, 0, 0, w, h);
+      const quality = Number.isFinite(options.quality) ? Math.min(1, Math.max(0, options.quality)) : 0.9;
+      canvasJpeg(canvas, quality)
+        .then(blobToBase64)
+        .then((b64) => deps.port.call('files', 'write', [options.path, b64]))
+        .then(
+          () => deliver(options.path),
+          (e: unknown) => {
+            deps.log('clip not saved', e instanceof Error ? e.message : e);
+            deliver(undefined);
+          },
+        );
     },
+    close: slot.close,
   };
 }

@@ -12,13 +12,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AudioPlayer, NotificationOptions, PageFactory, PictureOptions } from '../api';
+import type { AudioPlayer, ClipperOptions, NotificationOptions, PageFactory, PictureOptions } from '../api';
 import { createAppHost, type AppHost, type FrameView, type WindowView } from '../app';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../bridge/settings.node.js';
 import type { DevicePort, DeviceSettings, PageHandle } from '../device';
 import { localPort, NodeDevice, resolveInArea } from '../node/device.node.js';
 import type { NodeFace } from '../node/face.node.js';
-import { createDeviceServices, newUuid, type DeviceServicesHandle } from '../services';
+import { createDeviceServices, makeSrc, newUuid, type DeviceServicesHandle } from '../services';
+import { clipperSlot } from '../ui/clipper';
 import * as ui from '../ui/testing';
 import { loadPage as registryLoadPage } from '../../pages';
 
@@ -108,9 +109,12 @@ export interface TestDevice {
   vibrations(): number[][];
   /** Camera and album requests so far, with their options. */
   pictureRequests(): PictureOptions[];
-  /** Paths handed to the clipper so far. */
-  clipRequests(): string[];
+  /** What the clipper was opened with so far. */
+  clipRequests(): ClipperOptions[];
+  /** The clipper's saves so far: where to and at what quality. */
+  clipSaves(): { path: string; quality: number }[];
   nextPicture(absPath: string | undefined): void;
+  /** The file the clipper's next save writes; undefined: that save fails. */
   nextClip(absPath: string | undefined): void;
   audios(): TestAudio[];
   pressBack(): Promise<void>;
@@ -329,7 +333,8 @@ export async function bootDevice(options: BootOptions = {}): Promise<TestDevice>
   const pictures = answerQueue<string | undefined>();
   const clips = answerQueue<string | undefined>();
   const pictureRequests: PictureOptions[] = [];
-  const clipRequests: string[] = [];
+  const clipRequests: ClipperOptions[] = [];
+  const clipSaves: { path: string; quality: number }[] = [];
   const answerPage = (page: PageHandle, folder: string, onResult: (p: string | undefined) => void | Promise<void>) => (abs: string | undefined) => {
     const work = (abs === undefined ? Promise.resolve(undefined) : copyIn(abs, folder)).then(
       (path) => {
@@ -353,12 +358,34 @@ export async function bootDevice(options: BootOptions = {}): Promise<TestDevice>
         pictures.request(answerPage(page, 'picture', onResult));
       },
     }),
-    clipper: (page) => ({
-      clip(path, onResult) {
-        clipRequests.push(path);
-        clips.request(answerPage(page, 'clip', onResult));
-      },
-    }),
+    clipper: (page) => {
+      // The same control as the browser's, over the test phone; saving copies the file given by nextClip.
+      const slot = clipperSlot(() => container, makeSrc(fileUrl, packageUrl), page);
+      return {
+        open(o) {
+          clipRequests.push(structuredClone(o));
+          slot.open(o);
+        },
+        save(o, onSaved) {
+          clipSaves.push({ ...o });
+          const open = slot.view !== undefined;
+          clips.request((abs) => {
+            const work = (async () => {
+              if (!open || abs === undefined) return undefined;
+              const target = resolveInArea(device.filesDir, o.path);
+              await mkdir(dirname(target), { recursive: true });
+              await copyFile(abs, target);
+              return o.path;
+            })().catch((e: unknown) => {
+              log('clip copy failed', e instanceof Error ? e.message : e);
+              return undefined;
+            });
+            track(work.then((p) => void (page.closed || page.enqueue(() => onSaved(p)))));
+          });
+        },
+        close: slot.close,
+      };
+    },
     audio: () => {
       const a = fakeAudio();
       audios.push(a);
@@ -483,6 +510,7 @@ export async function bootDevice(options: BootOptions = {}): Promise<TestDevice>
     vibrations: () => vibrations.map((v) => [...v]),
     pictureRequests: () => [...pictureRequests],
     clipRequests: () => [...clipRequests],
+    clipSaves: () => [...clipSaves],
     nextPicture: (abs) => pictures.answer(abs),
     nextClip: (abs) => clips.answer(abs),
     audios: () => [...audios],

@@ -65,6 +65,9 @@ export const HOST_CSS = `
 .mvl-chat-emotions button{border:0;background:none;padding:2px}
 .mvl-chat-emotions img{width:28px;height:28px}
 .mvl-chat-emotions-bar{display:flex;justify-content:flex-end;padding:0 12px 6px}
+.mvl-clipper{position:absolute;overflow:hidden;background:#000;z-index:5000;touch-action:none;user-select:none}
+.mvl-clipper-img{position:absolute;left:0;top:0;max-width:none;pointer-events:none}
+.mvl-clipper-frame{position:absolute;box-sizing:border-box;pointer-events:none}
 .mvl-chat-extras{display:flex;flex-wrap:wrap;gap:16px;padding:12px}
 .mvl-chat-extras>button{border:0;background:none;display:flex;flex-direction:column;align-items:center;gap:4px}
 .mvl-chat-extras img{width:48px;height:48px}

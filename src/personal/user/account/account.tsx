@@ -12,7 +12,6 @@ import { businessHost, servletUrl } from '../../../core/settings';
 import {
   DEFAULT_NICKNAME,
   DEFAULT_SIGNATURE,
-  FOOTER_H,
   kitCss,
   MenuRow,
   PictureHeader,
@@ -23,18 +22,22 @@ import {
   winCss,
 } from '../../kit';
 
-/** Height of the clip panel above the footer. */
+/** Height of the clip panel along the window's bottom edge. */
 export const CLIP_PANEL_H = 120;
+/** Side of the clipper's square frame. */
+export const CLIP_FRAME = 200;
+/** Black at 75 % outside the frame. */
+export const CLIP_MASK = 'rgba(0, 0, 0, 0.75)';
+/** A camera picture's frame has a 1-pixel green line; an album picture's none. */
+export const CLIP_LINE = { color: '#0f0', width: 1 } as const;
 /** Seconds. */
 const UPLOAD_TIMEOUT = 300;
 
 const css = `
 .menu { margin-top: 10px; }
-.clip { position: absolute; left: 0; right: 0; bottom: ${FOOTER_H}px; height: ${CLIP_PANEL_H}px; background: #fff;
-  border-top: 1px solid #e6e6e6; box-shadow: 0 -2px 8px rgba(0,0,0,.08); display: flex; align-items: center;
-  gap: 14px; padding: 0 16px; }
+.clip { position: absolute; left: 0; right: 0; bottom: 0; height: ${CLIP_PANEL_H}px; background: #fff; z-index: 2;
+  border-top: 1px solid #e6e6e6; display: flex; align-items: center; padding: 0 16px; }
 .clip[hidden] { display: none; }
-.clip img { width: 84px; height: 84px; object-fit: cover; border-radius: 6px; border: 1px solid #ddd; flex: none; }
 .clip .side { flex: 1; display: flex; flex-direction: column; align-items: stretch; gap: 10px; }
 .clip .label { font-size: 14px; color: #666; text-align: center; }
 .clip .primary { margin-top: 0; height: 40px; font-size: 16px; letter-spacing: 2px; }
@@ -57,8 +60,8 @@ const account: PageFactory = (ctx) => {
   const serverFlag = ctx.prefs.get(KEY_SERVER_FLAG) ?? '0';
   const uid = ctx.prefs.get(KEY_UID) ?? '';
   const profile = { avatar: STOCK_AVATAR, nickname: DEFAULT_NICKNAME, signature: DEFAULT_SIGNATURE };
-  /** The clipped picture waiting for "截取头像"; the clip panel shows while there is one. */
-  let clipped: string | undefined;
+  /** The clipper is open (with the clip panel) from a picture's arrival until its clip is saved. */
+  let clip: 'closed' | 'open' | 'saving' = 'closed';
 
   const refresh = (suffix: 'my_hphoto' | 'nickname' | 'whatsUp') => {
     const v = ctx.prefs.get(userKey(uid, suffix));
@@ -70,22 +73,26 @@ const account: PageFactory = (ctx) => {
 
   // ---------------------------------------------------------------- avatar
 
-  const onClip = (path: string | undefined) => {
+  const onPicture = (source: 'camera' | 'album') => (path: string | undefined) => {
     if (!path) return;
-    clipped = path;
+    const w = ctx.app.winWidth;
+    const hgt = ctx.app.winHeight;
+    ctx.clipper.open({
+      path,
+      rect: { x: 0, y: 0, w, h: hgt - CLIP_PANEL_H },
+      frame: { x: (w - CLIP_FRAME) / 2, y: (hgt - CLIP_FRAME) / 2, w: CLIP_FRAME, h: CLIP_FRAME },
+      maskColor: CLIP_MASK,
+      ...(source === 'camera' ? { line: { ...CLIP_LINE } } : {}),
+    });
+    clip = 'open';
     draw();
-  };
-
-  const onPicture = (path: string | undefined) => {
-    if (!path) return;
-    ctx.clipper.clip(path, onClip);
   };
 
   const changeAvatar = () => {
     ctx.ui.actionSheet({ title: '上传头像', buttons: ['拍照', '从相册中'], cancelTitle: '取消' }, (button) => {
       const source = button === 1 ? 'camera' : button === 2 ? 'album' : undefined;
       if (!source) return;
-      ctx.camera.getPicture({ source, quality: 96, allowEdit: false, saveToPhotoAlbum: false }, onPicture);
+      ctx.camera.getPicture({ source, quality: 96, allowEdit: false, saveToPhotoAlbum: false }, onPicture(source));
     });
   };
 
@@ -108,17 +115,20 @@ const account: PageFactory = (ctx) => {
     return false;
   };
 
-  /** "截取头像": the clip becomes `<uid>.jpg`, then `<uid>_<md5>.jpg`, and is uploaded. */
-  const takeClip = async () => {
-    const path = clipped;
-    clipped = undefined;
+  /** "截取头像": the clipper saves the clip at full quality as `<uid>.jpg`. */
+  const takeClip = () => {
+    if (clip !== 'open' || !isSafeUid(uid)) return;
+    clip = 'saving';
+    ctx.clipper.save({ path: `${uid}.jpg`, quality: 1 }, onSaved);
+  };
+
+  /** The saved clip is renamed `<uid>_<md5>.jpg` and uploaded. */
+  const onSaved = async (saved: string | undefined) => {
+    clip = 'closed';
+    ctx.clipper.close();
     draw();
-    if (!path || !isSafeUid(uid)) return;
-    const saved = `${uid}.jpg`;
-    try {
-      await ctx.files.rename(path, saved);
-    } catch (e) {
-      ctx.log('clip not saved', String(e));
+    if (!saved) {
+      ctx.log('clip not saved');
       return;
     }
     const name = await pictureFileName(ctx.files, saved, uid, ctx.log);
@@ -168,8 +178,7 @@ const account: PageFactory = (ctx) => {
             <MenuRow ctx={ctx} title={title} onClick={h.rows[i]} />
           ))}
         </nav>
-        <section class="clip" hidden={clipped === undefined} aria-label="截取头像">
-          {clipped !== undefined && <img src={ctx.files.src(clipped)} alt="" />}
+        <section class="clip" hidden={clip === 'closed'} aria-label="截取头像">
           <div class="side">
             <div class="label">操 作</div>
             <button type="button" class="primary" onClick={h.clip}>
