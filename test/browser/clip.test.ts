@@ -1,0 +1,175 @@
+// The avatar clipper as Chromium draws it: the picture under the fixed frame,
+// black at 75 % outside it, the frame's green line for a camera picture only,
+// and the clip saved by the panel's button alone, at full JPEG quality.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_USERS } from '../../server/seed/index.node.js';
+import { launchChromium, startApp, type RunningApp } from './app.js';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp('127.0.6.1');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const WAIT = { timeout: 20000 };
+const { zhang } = SEED_USERS;
+// A phone screen on which the centred 200 px frame lies on whole pixels: (376 - 200) / 2, (668 - 200) / 2.
+const SCREEN = { width: 376, height: 668 };
+const FRAME = { x: 88, y: 234, w: 200 };
+const WHITE = [255, 255, 255];
+const BLUE = [0, 0, 255];
+
+/** 752 x 1000 (shown at half size): white, the right half blue, so the frame shows white left of its middle and blue right of it. */
+function picture(): Buffer {
+  const w = 752;
+  const h = 1000;
+  const data = Buffer.alloc(w * h * 4, 255);
+  for (let y = 0; y < h; y++) {
+    for (let x = w / 2; x < w; x++) {
+      const i = (y * w + x) * 4;
+      data[i] = 0;
+      data[i + 1] = 0;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width: w, height: h }, 100).data);
+}
+
+/** RGB of screen points of a PNG, read by Chromium itself on a blank page. */
+async function pixels(png: Buffer, points: [number, number][]): Promise<number[][]> {
+  const p = await browser.newPage();
+  try {
+    return await p.evaluate(
+      async ({ b64, points }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return points.map(([x, y]) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+      },
+      { b64: png.toString('base64'), points },
+    );
+  } finally {
+    await p.close();
+  }
+}
+
+/** Every quantisation value of a baseline JPEG (all 1 at full quality). */
+function quantValues(file: Buffer): number[] {
+  const out: number[] = [];
+  let i = 2;
+  while (i + 4 <= file.length && file[i] === 0xff) {
+    const marker = file[i + 1]!;
+    const len = file.readUInt16BE(i + 2);
+    if (marker === 0xdb) {
+      for (let j = i + 4; j < i + 2 + len; ) {
+        const wide = file[j]! >> 4;
+        j++;
+        for (let k = 0; k < 64; k++, j += wide ? 2 : 1) out.push(wide ? file.readUInt16BE(j) : file[j]!);
+      }
+    }
+    if (marker === 0xda) break;
+    i += 2 + len;
+  }
+  return out;
+}
+
+const near = (got: number[], want: number[], tolerance = 6) => got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
+
+async function openAccount(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: SCREEN });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.url}?device=clip1`);
+  const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
+  await login.locator('input[name="phone"]').fill(zhang.mobile);
+  await login.locator('input[name="password"]').fill(zhang.password);
+  await login.getByText('确认登录', { exact: true }).click();
+  const main = page.locator('[data-win="main"]');
+  await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(zhang.nickname);
+  // with no compound chosen yet, main says so once
+  await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
+  const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
+  if ((await reminder.count()) > 0) await reminder.getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-win="main"] .profile').click();
+  await page.locator('[data-win="user"]').getByText('帐号管理', { exact: true }).click();
+  await page.locator('[data-win="account"]').getByText('修改头像', { exact: true }).waitFor(WAIT);
+  return { page, errors };
+}
+
+async function pick(page: Page, source: '拍照' | '从相册中'): Promise<void> {
+  await page.locator('[data-win="account"]').getByText('修改头像', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await page.getByRole('menuitem', { name: source }).click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture() });
+  // shown once the picture has loaded
+  await page.locator('.mvl-clipper-img').waitFor(WAIT);
+}
+
+const avatars = () => readdirSync(join(app.dataDir, 'devices', 'clip1', 'files')).filter((f) => new RegExp(`^${zhang.uid}_[0-9a-f]{32}\\.jpg$`).test(f));
+
+describe('avatar clipper in Chromium', () => {
+  it('darkens outside the frame, draws the green line for a camera picture only, and saves in one step at full quality', async () => {
+    const { page, errors } = await openAccount();
+    const { x, y, w } = FRAME;
+    const mid = y + w / 2;
+    // outside (over the white picture), inside left and right of the middle, and the frame's left and right edges
+    const points: [number, number][] = [
+      [20, 150],
+      [x + 40, mid],
+      [x + w - 40, mid],
+      [x, mid],
+      [x + w - 1, mid],
+      [x + 1, mid],
+    ];
+
+    await pick(page, '拍照');
+    const camera = await pixels(await page.screenshot(), points);
+    expect(near(camera[0]!, [64, 64, 64]), `outside: ${camera[0]}`).toBe(true);
+    expect(near(camera[1]!, WHITE), `inside: ${camera[1]}`).toBe(true);
+    expect(near(camera[2]!, BLUE), `inside: ${camera[2]}`).toBe(true);
+    expect(camera[3], 'left edge').toEqual([0, 255, 0]);
+    expect(camera[4], 'right edge').toEqual([0, 255, 0]);
+    expect(near(camera[5]!, WHITE), `inside the line: ${camera[5]}`).toBe(true);
+    // the clip panel shows below the clipper, and its button is the only step
+    await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
+    await page.locator('.mvl-clipper').waitFor({ state: 'detached', ...WAIT });
+    await page.getByText('上传成功').waitFor(WAIT);
+    expect(await page.getByRole('button', { name: '确定' }).count()).toBe(0);
+
+    const [name] = avatars();
+    const file = readFileSync(join(app.dataDir, 'devices', 'clip1', 'files', name!));
+    const clip = jpeg.decode(file);
+    expect([clip.width, clip.height]).toEqual([200, 200]);
+    const at = (px: number, py: number) => [...clip.data.subarray((py * 200 + px) * 4, (py * 200 + px) * 4 + 3)];
+    expect(near(at(40, 100), WHITE), `clip left: ${at(40, 100)}`).toBe(true);
+    expect(near(at(160, 100), BLUE), `clip right: ${at(160, 100)}`).toBe(true);
+    const q = quantValues(file);
+    expect(q.length).toBeGreaterThan(0);
+    expect(new Set(q)).toEqual(new Set([1]));
+
+    await pick(page, '从相册中');
+    const album = await pixels(await page.screenshot(), points);
+    expect(near(album[0]!, [64, 64, 64]), `outside: ${album[0]}`).toBe(true);
+    expect(near(album[3]!, WHITE), `left edge without a line: ${album[3]}`).toBe(true);
+    expect(near(album[4]!, BLUE), `right edge without a line: ${album[4]}`).toBe(true);
+    await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
+    await page.locator('.mvl-clipper').waitFor({ state: 'detached', ...WAIT });
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
