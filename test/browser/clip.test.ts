@@ -1,13 +1,14 @@
 // The avatar clipper as Chromium draws it: the picture under the fixed frame,
 // black at 75 % outside it, the frame's green line for a camera picture only,
-// and the clip saved by the panel's button alone, at full JPEG quality.
-import { readdirSync, readFileSync } from 'node:fs';
+// the picture moved under the frame by dragging, and the clip saved by the
+// panel's button alone, at full JPEG quality.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../server/seed/index.node.js';
-import { launchChromium, startApp, type RunningApp } from './app.js';
+import { devicePrefs, launchChromium, startApp, type RunningApp } from './app.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -120,7 +121,9 @@ async function pick(page: Page, source: '拍照' | '从相册中'): Promise<void
   await page.locator('.mvl-clipper-img').waitFor(WAIT);
 }
 
-const avatars = () => readdirSync(join(app.dataDir, 'devices', 'clip1', 'files')).filter((f) => new RegExp(`^${zhang.uid}_[0-9a-f]{32}\\.jpg$`).test(f));
+/** The avatar the account shows now: the uploaded clip, once stored. */
+const avatar = () => devicePrefs(app, 'clip1')[`${zhang.uid}_my_hphoto`] ?? '';
+const avatarFile = (path: string) => readFileSync(join(app.dataDir, 'devices', 'clip1', 'files', path.replace(/^fs:\/\//, '')));
 
 describe('avatar clipper in Chromium', () => {
   it('darkens outside the frame, draws the green line for a camera picture only, and saves in one step at full quality', async () => {
@@ -137,6 +140,7 @@ describe('avatar clipper in Chromium', () => {
       [x + 1, mid],
     ];
 
+    const seeded = avatar();
     await pick(page, '拍照');
     const camera = await pixels(await page.screenshot(), points);
     expect(near(camera[0]!, [64, 64, 64]), `outside: ${camera[0]}`).toBe(true);
@@ -151,8 +155,10 @@ describe('avatar clipper in Chromium', () => {
     await page.getByText('上传成功').waitFor(WAIT);
     expect(await page.getByRole('button', { name: '确定' }).count()).toBe(0);
 
-    const [name] = avatars();
-    const file = readFileSync(join(app.dataDir, 'devices', 'clip1', 'files', name!));
+    await expect.poll(avatar, WAIT).not.toBe(seeded);
+    const first = avatar();
+    expect(first).toMatch(new RegExp(`^fs://${zhang.uid}_[0-9a-f]{32}\\.jpg$`));
+    const file = avatarFile(first);
     const clip = jpeg.decode(file);
     expect([clip.width, clip.height]).toEqual([200, 200]);
     const at = (px: number, py: number) => [...clip.data.subarray((py * 200 + px) * 4, (py * 200 + px) * 4 + 3)];
@@ -163,12 +169,25 @@ describe('avatar clipper in Chromium', () => {
     expect(new Set(q)).toEqual(new Set([1]));
 
     await pick(page, '从相册中');
+    // dragged 100 px to the left, the picture stops where its right edge meets the frame's
+    await page.mouse.move(x + w / 2, mid);
+    await page.mouse.down();
+    await page.mouse.move(x + w / 2 - 50, mid, { steps: 5 });
+    await page.mouse.move(x + w / 2 - 100, mid, { steps: 5 });
+    await page.mouse.up();
     const album = await pixels(await page.screenshot(), points);
     expect(near(album[0]!, [64, 64, 64]), `outside: ${album[0]}`).toBe(true);
     expect(near(album[3]!, WHITE), `left edge without a line: ${album[3]}`).toBe(true);
     expect(near(album[4]!, BLUE), `right edge without a line: ${album[4]}`).toBe(true);
+    expect(near(album[1]!, BLUE), `inside, after the drag: ${album[1]}`).toBe(true);
     await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
     await page.locator('.mvl-clipper').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(avatar, WAIT).not.toBe(first);
+    const moved = jpeg.decode(avatarFile(avatar()));
+    const mat = (px: number, py: number) => [...moved.data.subarray((py * 200 + px) * 4, (py * 200 + px) * 4 + 3)];
+    // the picture's pixels 352 to 752 across: white for the first 24 of them, blue after
+    expect(near(mat(4, 100), WHITE), `moved clip left: ${mat(4, 100)}`).toBe(true);
+    expect(near(mat(40, 100), BLUE), `moved clip: ${mat(40, 100)}`).toBe(true);
     await page.close();
     expect(errors).toEqual([]);
   });
