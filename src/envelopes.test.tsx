@@ -4,6 +4,7 @@
 // members in their order and nothing else. The uploads' values likewise.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { SEED_OFFICES, SEED_USERS, startStandin, type SeedUser, type Standin } from '../server/standin.node.js';
 import type { IdentityEntry } from './core/keys';
@@ -15,6 +16,8 @@ import { phone } from './neighbourhood/testkit';
 import { postsPhone } from './posts/posts.testkit';
 
 const HOST = '127.0.5.3';
+const PICTURE = join(process.cwd(), 'public/image/activity.jpg');
+const md5Of = async (path: string) => createHash('md5').update(await readFile(path)).digest('hex');
 const O = SEED_OFFICES;
 const { zhang, li, wang, zhao } = SEED_USERS;
 let server: Standin;
@@ -268,6 +271,25 @@ const flows: Record<string, Flow> = {
     await open(p.d, 'add_notice', 'user/add/add_notice', { name: 'add_notice', index: '11', type_desc: '1' });
     return p.d;
   },
+  // 王芳 takes a new avatar from the album.
+  async avatar() {
+    const d = await bare(wang, {}, { pages: { index: () => ({ up_hpoto: () => undefined }), user: () => ({ up_hpoto: () => undefined }) } });
+    const w = await open(d, 'account', 'user/account/account', { name: 'account' });
+    await d.tap(w, '修改头像');
+    d.nextPicture(PICTURE);
+    d.nextClip(PICTURE);
+    await d.answer('从相册中');
+    await d.tap(w, '截取头像');
+    return d;
+  },
+  // 张伟 sends 李娜 a picture.
+  async chatPicture() {
+    const d = await bare(zhang);
+    const w = await open(d, 'personechat', 'olvo/personechat', { name: 'personechat', touserid: li.uid, tousernickname: li.nickname, touserphoto: '' });
+    d.nextPicture(PICTURE);
+    await d.act(() => ui.chatExtras(w, '图片'));
+    return d;
+  },
   // 张伟 files a public matter with the district's police, then his list of reports reloads.
   async workOrder() {
     const p = await postsPhone(HOST, zhang, { [`${zhang.uid}_current_officeid`]: O.wutong, [`${zhang.uid}_shenfen_flag`]: JSON.stringify(OWNER) });
@@ -383,7 +405,9 @@ it.each(TABLE)('%s (%s) is sent as its members, in order', async (_op, flow, nth
 });
 
 it.each([
-  ['UserFaceUploader', 'register', async () => [['user_uid', '1005'], ['file_name', `${createHash('md5').update(await readFile(samplePhoto('face'))).digest('hex')}.jpg`]], ['image1']],
+  ['UserFaceUploader', 'register', async () => [['user_uid', '1005'], ['file_name', `${await md5Of(samplePhoto('face'))}.jpg`]], ['image1']],
+  ['UserAvatarUploader', 'avatar', async () => [['user_uid', '1003'], ['file_name', `1003_${await md5Of(PICTURE)}.jpg`]], ['image1']],
+  ['MsgImageUploader', 'chatPicture', async () => [['user_uid', '1001'], ['file_name', `1001_${await md5Of(PICTURE)}.jpg`]], ['file']],
   ['MyProfileController', 'identity', async () => {
     const p = server.db.prepare('SELECT * FROM identity_profiles WHERE user_uid = 1002').get() as Record<string, string>;
     const r = server.db.prepare('SELECT * FROM residences WHERE user_uid = 1002').get() as Record<string, string | number>;
