@@ -132,7 +132,9 @@ describe('business replies', () => {
 
   it('returnValue records keep every object element and only those', () => {
     fc.assert(
-      fc.property(fc.array(fc.jsonValue(), { maxLength: 6 }), (list) => {
+      fc.property(fc.array(fc.jsonValue(), { maxLength: 6 }), (generated) => {
+        // as it arrives: JSON has no -0
+        const list = JSON.parse(JSON.stringify(generated)) as unknown[];
         const reply = readReply(JSON.stringify({ success: true, returnValue: JSON.stringify(list) }));
         const objects = list.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
         expect(replyRecords(reply)).toEqual(objects);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cleanStyle, sanitizeHtml } from './sanitize';
 
@@ -38,5 +39,35 @@ describe('style attributes of article bodies', () => {
     ['<b style="color:red;behavior:url(x.htc);margin-top:-999px">y</b>', '<b style="color:red">y</b>'],
   ])('in markup: %s', (html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean);
+  });
+});
+
+describe('any markup', () => {
+  const pieces = fc.constantFrom(
+    '<p>', '</p>', '<b style="color:red;position:absolute">', '</b>', '<script>', '</script>', '<img src=x onerror=alert(1)>',
+    '<a href="javascript:alert(1)">', '<a href="https://e.x/">', '</a>', '<svg><style>', '</style></svg>', '<!--', '-->',
+    '<iframe>', '<table><tr><td style="margin:-9px;width:10px">', '"', "'", '<', '>', '&amp;', '<math><mi>', '<template>',
+    ' style="z-index:9;color:blue"', ' onclick="x()"', '<div', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  );
+  const markup = fc.array(fc.oneof(pieces, fc.string({ maxLength: 6 })), { maxLength: 14 }).map((p) => p.join(''));
+
+  it('leaves only allowed elements and attributes, safe styles and links, as the output parses again', () => {
+    fc.assert(
+      fc.property(markup, (html) => {
+        const clean = sanitizeHtml(html);
+        expect(sanitizeHtml(html)).toBe(clean);
+        const tpl = document.createElement('template');
+        tpl.innerHTML = clean;
+        for (const el of tpl.content.querySelectorAll('*')) {
+          expect(['script', 'style', 'iframe', 'svg', 'math', 'template', 'noscript']).not.toContain(el.localName);
+          for (const a of el.attributes) {
+            expect(a.name.startsWith('on')).toBe(false);
+            if (a.name === 'href' || a.name === 'src') expect(a.value).not.toMatch(/^\s*javascript:/i);
+            if (a.name === 'style') expect(cleanStyle(a.value)).toBe(a.value);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
