@@ -229,11 +229,11 @@ const olvo: PageFactory = async (ctx) => {
 
   const store = (kind: Kind, values: (string | number)[]) => write({ kind, values });
 
-  const loadTable = async (kind: Kind) => {
+  const loadTable = async (kind: Kind, selected: Promise<SqlRow[]>) => {
     const spec = TABLES[kind];
     let rows: SqlRow[];
     try {
-      rows = await ctx.sql.select(db(), spec.selectLatest);
+      rows = await selected;
     } catch (e) {
       ctx.log('conversation list: load failed', spec.table, String(e));
       return;
@@ -288,7 +288,11 @@ const olvo: PageFactory = async (ctx) => {
       view.flush();
       return;
     }
-    for (const kind of LOAD_ORDER) await loadTable(kind);
+    // The three statements go out together; their rows are taken in order.
+    const selected = LOAD_ORDER.map((kind) => ctx.sql.select(db(), TABLES[kind].selectLatest));
+    for (const p of selected) p.catch(() => undefined);
+    for (const [i, kind] of LOAD_ORDER.entries()) await loadTable(kind, selected[i]!);
+    view.flush();
     view.flush();
   };
 
@@ -527,23 +531,69 @@ const olvo: PageFactory = async (ctx) => {
     if (img.src !== stock) img.src = stock;
   };
 
-  const ItemBody = ({ e }: { e: Entry }) => (
-    <>
-      <div class="pic">
-        <img src={ctx.files.src(e.photo)} alt="" onError={fallback} />
-        <span class="badge" hidden={!e.badgeShown}>
-          {String(e.unread?.message_count ?? 0)}
-        </span>
-      </div>
-      <div class="body">
-        <div class="top">
-          <span class="title">{title(e)}</span>
-          <span class="time">{e.time === '' ? '' : displayTime(e.time)}</span>
-        </div>
-        <div class="preview">{previewLine(e.group, e.nickname, e.txt)}</div>
-      </div>
-    </>
-  );
+  /** What an item shows, from its entry. */
+  const shows = (e: Entry) => ({
+    photo: ctx.files.src(e.photo),
+    badge: e.badgeShown ? String(e.unread?.message_count ?? 0) : undefined,
+    title: title(e),
+    time: e.time === '' ? '' : displayTime(e.time),
+    preview: previewLine(e.group, e.nickname, e.txt),
+  });
+
+  interface Line {
+    li: HTMLElement;
+    img: HTMLImageElement;
+    badge: HTMLElement;
+    title: HTMLElement;
+    time: HTMLElement;
+    preview: HTMLElement;
+    shown?: ReturnType<typeof shows>;
+  }
+
+  /**
+   * An item's line, built once with plain DOM calls: a thousand are built at
+   * once when the list loads, and a message only sets what changed in its own.
+   */
+  const makeLine = (doc: Document, key: string): Line => {
+    const el = (tag: string, cls: string) => {
+      const x = doc.createElement(tag);
+      x.className = cls;
+      return x;
+    };
+    const li = el('li', 'item');
+    li.setAttribute('role', 'listitem');
+    li.dataset.key = key;
+    const pic = el('div', 'pic');
+    const img = doc.createElement('img');
+    img.alt = '';
+    img.addEventListener('error', fallback);
+    const badge = el('span', 'badge');
+    badge.hidden = true;
+    pic.append(img, badge);
+    const body = el('div', 'body');
+    const top = el('div', 'top');
+    const titleEl = el('span', 'title');
+    const time = el('span', 'time');
+    top.append(titleEl, time);
+    const preview = el('div', 'preview');
+    body.append(top, preview);
+    li.append(pic, body);
+    return { li, img, badge, title: titleEl, time, preview };
+  };
+
+  const fillLine = (l: Line, e: Entry) => {
+    const now = shows(e);
+    const was = l.shown;
+    if (was?.photo !== now.photo) l.img.src = now.photo;
+    if (was?.badge !== now.badge) {
+      l.badge.hidden = now.badge === undefined;
+      if (now.badge !== undefined) l.badge.textContent = now.badge;
+    }
+    if (was?.title !== now.title) l.title.textContent = now.title;
+    if (was?.time !== now.time) l.time.textContent = now.time;
+    if (was?.preview !== now.preview) l.preview.textContent = now.preview;
+    l.shown = now;
+  };
 
   // The list is drawn item by item: a message redraws its own line and moves
   // it to the top, whatever the length of the list, and the changes of one
@@ -604,18 +654,17 @@ const olvo: PageFactory = async (ctx) => {
     // The browser's own long-press menu would cover the question.
     ul.addEventListener('contextmenu', (ev) => ev.preventDefault());
 
+    const lines = new WeakMap<Entry, Line>();
     const line = (e: Entry): HTMLElement => {
-      let li = e.li;
-      if (!li) {
-        li = doc.createElement('li');
-        li.className = 'item';
-        li.setAttribute('role', 'listitem');
-        li.dataset.key = e.user_id;
-        byLine.set(li, e);
-        e.li = li;
+      let l = lines.get(e);
+      if (!l) {
+        l = makeLine(doc, e.user_id);
+        lines.set(e, l);
+        byLine.set(l.li, e);
+        e.li = l.li;
       }
-      render(<ItemBody e={e} />, li);
-      return li;
+      fillLine(l, e);
+      return l.li;
     };
 
     const flush = () => {
