@@ -168,5 +168,9 @@ describe('http reaches only the servers of the list', () => {
     expect(await post(`http://${BUSINESS}:8080/rovazidirez/rest_post`)).toMatchObject({ ok: true, text: 'ok' });
     expect(await post(`http://${CHAT}:8080/rovazidirez/rest_post`)).toMatchObject({ ok: true, text: 'ok' });
     expect(reached).toEqual([`${BUSINESS}:8080`, `${CHAT}:8080`]);
+
+    // and the bridge's own package files
+    const pkg = (await page.call('http', 'download', ['d2', { url: `http://127.0.0.1:${bridge.port}/index.html`, savePath: 'pkg/index.html' }])) as { state: number };
+    expect(pkg.state).toBe(1);
   });
 });
