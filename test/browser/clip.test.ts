@@ -30,17 +30,22 @@ const SCREEN = { width: 376, height: 668 };
 const FRAME = { x: 88, y: 234, w: 200 };
 const WHITE = [255, 255, 255];
 const BLUE = [0, 0, 255];
+const RED = [255, 0, 0];
 
-/** 752 x 1000 (shown at half size): white, the right half blue, so the frame shows white left of its middle and blue right of it. */
+/**
+ * 752 x 1000 (shown at half size): white, the right half blue, so the frame
+ * shows white left of its middle and blue right of it; a red stripe across
+ * rows 400 to 449, 100 rows above the middle.
+ */
 function picture(): Buffer {
   const w = 752;
   const h = 1000;
   const data = Buffer.alloc(w * h * 4, 255);
   for (let y = 0; y < h; y++) {
-    for (let x = w / 2; x < w; x++) {
+    for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      data[i] = 0;
-      data[i + 1] = 0;
+      if (y >= 400 && y < 450) [data[i + 1], data[i + 2]] = [0, 0];
+      else if (x >= w / 2) [data[i], data[i + 1]] = [0, 0];
     }
   }
   return Buffer.from(jpeg.encode({ data, width: w, height: h }, 100).data);
@@ -91,11 +96,11 @@ function quantValues(file: Buffer): number[] {
 
 const near = (got: number[], want: number[], tolerance = 6) => got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
 
-async function openAccount(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: SCREEN });
+async function openAccount(device: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?device=clip1`);
+  await page.goto(`${app.url}?device=${device}`);
   const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
   await login.locator('input[name="phone"]').fill(zhang.mobile);
   await login.locator('input[name="password"]').fill(zhang.password);
@@ -122,12 +127,14 @@ async function pick(page: Page, source: '拍照' | '从相册中'): Promise<void
 }
 
 /** The avatar the account shows now: the uploaded clip, once stored. */
-const avatar = () => devicePrefs(app, 'clip1')[`${zhang.uid}_my_hphoto`] ?? '';
-const avatarFile = (path: string) => readFileSync(join(app.dataDir, 'devices', 'clip1', 'files', path.replace(/^fs:\/\//, '')));
+const avatar = (device: string) => devicePrefs(app, device)[`${zhang.uid}_my_hphoto`] ?? '';
+const avatarFile = (device: string, path: string) => readFileSync(join(app.dataDir, 'devices', device, 'files', path.replace(/^fs:\/\//, '')));
+/** RGB of a pixel of a decoded 200 x 200 clip. */
+const rgb = (clip: { data: Uint8Array }, x: number, y: number) => [...clip.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 3)];
 
 describe('avatar clipper in Chromium', () => {
   it('darkens outside the frame, draws the green line for a camera picture only, and saves in one step at full quality', async () => {
-    const { page, errors } = await openAccount();
+    const { page, errors } = await openAccount('clip1');
     const { x, y, w } = FRAME;
     const mid = y + w / 2;
     // outside (over the white picture), inside left and right of the middle, and the frame's left and right edges
@@ -140,7 +147,7 @@ describe('avatar clipper in Chromium', () => {
       [x + 1, mid],
     ];
 
-    const seeded = avatar();
+    const seeded = avatar('clip1');
     await pick(page, '拍照');
     const camera = await pixels(await page.screenshot(), points);
     expect(near(camera[0]!, [64, 64, 64]), `outside: ${camera[0]}`).toBe(true);
@@ -155,13 +162,13 @@ describe('avatar clipper in Chromium', () => {
     await page.getByText('上传成功').waitFor(WAIT);
     expect(await page.getByRole('button', { name: '确定' }).count()).toBe(0);
 
-    await expect.poll(avatar, WAIT).not.toBe(seeded);
-    const first = avatar();
+    await expect.poll(() => avatar('clip1'), WAIT).not.toBe(seeded);
+    const first = avatar('clip1');
     expect(first).toMatch(new RegExp(`^fs://${zhang.uid}_[0-9a-f]{32}\\.jpg$`));
-    const file = avatarFile(first);
+    const file = avatarFile('clip1', first);
     const clip = jpeg.decode(file);
     expect([clip.width, clip.height]).toEqual([200, 200]);
-    const at = (px: number, py: number) => [...clip.data.subarray((py * 200 + px) * 4, (py * 200 + px) * 4 + 3)];
+    const at = (px: number, py: number) => rgb(clip, px, py);
     expect(near(at(40, 100), WHITE), `clip left: ${at(40, 100)}`).toBe(true);
     expect(near(at(160, 100), BLUE), `clip right: ${at(160, 100)}`).toBe(true);
     const q = quantValues(file);
@@ -182,12 +189,37 @@ describe('avatar clipper in Chromium', () => {
     expect(near(album[1]!, BLUE), `inside, after the drag: ${album[1]}`).toBe(true);
     await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
     await page.locator('.mvl-clipper').waitFor({ state: 'detached', ...WAIT });
-    await expect.poll(avatar, WAIT).not.toBe(first);
-    const moved = jpeg.decode(avatarFile(avatar()));
-    const mat = (px: number, py: number) => [...moved.data.subarray((py * 200 + px) * 4, (py * 200 + px) * 4 + 3)];
+    await expect.poll(() => avatar('clip1'), WAIT).not.toBe(first);
+    const moved = jpeg.decode(avatarFile('clip1', avatar('clip1')));
+    const mat = (px: number, py: number) => rgb(moved, px, py);
     // the picture's pixels 352 to 752 across: white for the first 24 of them, blue after
     expect(near(mat(4, 100), WHITE), `moved clip left: ${mat(4, 100)}`).toBe(true);
     expect(near(mat(40, 100), BLUE), `moved clip: ${mat(40, 100)}`).toBe(true);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('zooms the picture under the frame with two fingers', async () => {
+    const { page, errors } = await openAccount('clip2');
+    const seeded = avatar('clip2');
+    await pick(page, '从相册中');
+    const cx = FRAME.x + FRAME.w / 2;
+    const cy = FRAME.y + FRAME.w / 2;
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 0 },
+      { x: cx + d, y: cy, id: 1 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const d of [25, 30, 35, 40]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
+    await expect.poll(() => avatar('clip2'), WAIT).not.toBe(seeded);
+    // twice the size about the frame's middle: the frame covers picture rows 400 to 599, the stripe on top
+    const clip = jpeg.decode(avatarFile('clip2', avatar('clip2')));
+    expect(near(rgb(clip, 40, 20), RED), `top: ${rgb(clip, 40, 20)}`).toBe(true);
+    expect(near(rgb(clip, 40, 120), WHITE), `left: ${rgb(clip, 40, 120)}`).toBe(true);
+    expect(near(rgb(clip, 160, 120), BLUE), `right: ${rgb(clip, 160, 120)}`).toBe(true);
     await page.close();
     expect(errors).toEqual([]);
   });
