@@ -24,7 +24,8 @@ afterAll(async () => {
 });
 
 const WAIT = { timeout: 20000 };
-const { zhang } = SEED_USERS;
+const { zhang, li, wang } = SEED_USERS;
+type User = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 // A phone screen on which the centred 200 px frame lies on whole pixels: (376 - 200) / 2, (668 - 200) / 2.
 const SCREEN = { width: 376, height: 668 };
 const FRAME = { x: 88, y: 234, w: 200 };
@@ -96,17 +97,17 @@ function quantValues(file: Buffer): number[] {
 
 const near = (got: number[], want: number[], tolerance = 6) => got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
 
-async function openAccount(device: string): Promise<{ page: Page; errors: string[] }> {
+async function openAccount(device: string, user: User = zhang): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${app.url}?device=${device}`);
   const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(zhang.mobile);
-  await login.locator('input[name="password"]').fill(zhang.password);
+  await login.locator('input[name="phone"]').fill(user.mobile);
+  await login.locator('input[name="password"]').fill(user.password);
   await login.getByText('确认登录', { exact: true }).click();
   const main = page.locator('[data-win="main"]');
-  await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(zhang.nickname);
+  await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(user.nickname);
   // with no compound chosen yet, main says so once
   await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
   const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
@@ -127,7 +128,7 @@ async function pick(page: Page, source: '拍照' | '从相册中'): Promise<void
 }
 
 /** The avatar the account shows now: the uploaded clip, once stored. */
-const avatar = (device: string) => devicePrefs(app, device)[`${zhang.uid}_my_hphoto`] ?? '';
+const avatar = (device: string, user: User = zhang) => devicePrefs(app, device)[`${user.uid}_my_hphoto`] ?? '';
 const avatarFile = (device: string, path: string) => readFileSync(join(app.dataDir, 'devices', device, 'files', path.replace(/^fs:\/\//, '')));
 /** RGB of a pixel of a decoded 200 x 200 clip. */
 const rgb = (clip: { data: Uint8Array }, x: number, y: number) => [...clip.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 3)];
@@ -199,24 +200,42 @@ describe('avatar clipper in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('zooms the picture under the frame with two fingers', async () => {
-    const { page, errors } = await openAccount('clip2');
-    const seeded = avatar('clip2');
+  const cx = FRAME.x + FRAME.w / 2;
+  const cy = FRAME.y + FRAME.w / 2;
+  it.each([
+    [
+      'two fingers',
+      li,
+      async (page: Page) => {
+        const touch = await page.context().newCDPSession(page);
+        const fingers = (d: number) => [
+          { x: cx - d, y: cy, id: 0 },
+          { x: cx + d, y: cy, id: 1 },
+        ];
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+        for (const d of [25, 30, 35, 40]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      },
+    ],
+    [
+      'the wheel',
+      wang,
+      async (page: Page) => {
+        await page.mouse.move(cx, cy);
+        await page.mouse.wheel(0, -500 * Math.LN2);
+      },
+    ],
+  ])('zooms the picture under the frame with %s', async (_how, user, zoomTwice) => {
+    // a user of its own, whose avatar no other test sets
+    const device = `zoom_${user.uid}`;
+    const { page, errors } = await openAccount(device, user);
+    const before = avatar(device, user);
     await pick(page, '从相册中');
-    const cx = FRAME.x + FRAME.w / 2;
-    const cy = FRAME.y + FRAME.w / 2;
-    const touch = await page.context().newCDPSession(page);
-    const fingers = (d: number) => [
-      { x: cx - d, y: cy, id: 0 },
-      { x: cx + d, y: cy, id: 1 },
-    ];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
-    for (const d of [25, 30, 35, 40]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await zoomTwice(page);
     await page.locator('[data-win="account"]').getByText('截取头像', { exact: true }).click();
-    await expect.poll(() => avatar('clip2'), WAIT).not.toBe(seeded);
+    await expect.poll(() => avatar(device, user), WAIT).not.toBe(before);
     // twice the size about the frame's middle: the frame covers picture rows 400 to 599, the stripe on top
-    const clip = jpeg.decode(avatarFile('clip2', avatar('clip2')));
+    const clip = jpeg.decode(avatarFile(device, avatar(device, user)));
     expect(near(rgb(clip, 40, 20), RED), `top: ${rgb(clip, 40, 20)}`).toBe(true);
     expect(near(rgb(clip, 40, 120), WHITE), `left: ${rgb(clip, 40, 120)}`).toBe(true);
     expect(near(rgb(clip, 160, 120), BLUE), `right: ${rgb(clip, 160, 120)}`).toBe(true);
