@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startStandin, type Standin } from '../../server/standin.node.js';
 import type { SeedUser } from '../../server/seed/index.node.js';
@@ -328,4 +328,49 @@ export async function pickOption(page: Page, option: string): Promise<void> {
   await picker.locator('[role="option"]', { hasText: option }).first().click();
   await picker.locator('.mvl-picker-confirm').click();
   await picker.waitFor({ state: 'detached', timeout: WAIT.timeout });
+}
+
+/** A mouse drag down from the list's top, far enough to release a refresh. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 220; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
+/**
+ * Chromium and one running app on `host` for the file or the describe block
+ * that calls this; read the two members inside tests.
+ */
+export function useRunningApp(host: string): { browser: Browser; app: RunningApp } {
+  const s = {} as { browser: Browser; app: RunningApp };
+  beforeAll(async () => {
+    s.browser = await launchChromium();
+    s.app = await startApp(host);
+  });
+  afterAll(async () => {
+    await s.app?.close();
+    await s.browser?.close();
+  });
+  return s;
+}
+
+/** Opens a row of the personal centre's menu from main. */
+export async function openPersonalMenu(page: Page, row: string): Promise<void> {
+  await mainWin(page).locator('button.profile').click();
+  await win(page, 'user').locator('[data-frame="user_frame"] button.menu-row', { hasText: row }).click();
+}
+
+/** Closes the top window by its back arrow and waits until it has gone. */
+export async function closeTop(page: Page): Promise<void> {
+  const top = (await windowNames(page)).at(-1)!;
+  await win(page, top).getByRole('button', { name: '返回' }).first().click();
+  await expect.poll(() => windowNames(page), WAIT).not.toContain(top);
+}
+
+/** Leaves windows by their back arrows until main is on top. */
+export async function backToMain(page: Page): Promise<void> {
+  while ((await windowNames(page)).at(-1) !== 'main') await closeTop(page);
 }

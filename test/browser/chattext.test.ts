@@ -1,23 +1,24 @@
 // A typed chat text that looks like a picture's file name, between two phones
 // in Chromium: it arrives as the text it is, live and in the history, and the
 // receiving phone fetches nothing for it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SEED_OFFICES, SEED_USERS } from '../../server/seed/index.node.js';
-import { chatsFrom, launchChromium, mainWin, sendText, signIn, startApp, WAIT, win, windowNames, withPhones, type RunningApp } from './app.js';
+import {
+  chatsFrom,
+  mainWin,
+  sendText,
+  signIn,
+  useRunningApp,
+  WAIT,
+  win,
+  windowNames,
+  withPhones,
+} from './app.js';
 
 const { zhang, li } = SEED_USERS;
 
-let browser: Browser;
-let app: RunningApp;
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startApp('127.0.2.10');
-});
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-});
+const run = useRunningApp('127.0.2.10');
 
 /** From main, through 梧桐花园's group chat and its member list, to the one-to-one chat with `nickname`. */
 async function openPersonChat(page: Page, nickname: string): Promise<Locator> {
@@ -38,13 +39,13 @@ const bubbleTexts = (page: Page) => win(page, 'personechat').locator('[data-fram
 
 describe('a text that looks like a picture name', () => {
   it('"see a.jpg" arrives as text, in the history and live, and nothing is downloaded for it', async () => {
-    await withPhones(browser, app, ['jpg_zhang', 'jpg_li'], async (a, b) => {
-      await signIn(app, b, li);
-      await signIn(app, a, zhang);
+    await withPhones(run.browser, run.app, ['jpg_zhang', 'jpg_li'], async (a, b) => {
+      await signIn(run.app, b, li);
+      await signIn(run.app, a, zhang);
       const chat = await openPersonChat(a.page, li.nickname);
       await sendText(chat, 'see a.jpg');
       await expect.poll(() => bubbleTexts(a.page), WAIT).toEqual(['see a.jpg']);
-      await expect.poll(() => chatsFrom(app, zhang.uid).map((c) => c.m), WAIT).toContain('see a.jpg');
+      await expect.poll(() => chatsFrom(run.app, zhang.uid).map((c) => c.m), WAIT).toContain('see a.jpg');
 
       // B reads it from the history: the conversation list stored it before the chat was opened.
       const item = mainWin(b.page).locator(`[data-frame="olvo"] li[data-key="${zhang.uid}"]`);

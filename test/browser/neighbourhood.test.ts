@@ -1,39 +1,29 @@
 // Neighbourhood affairs end to end in Chromium: the property notice board of
 // 梧桐花园 paged by scrolling to its end and refreshed by a pull, and a vote and
 // a rating by a resident with an identity and by a user without one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/seed/index.node.js';
 import {
   chooseCompound,
   dismissAlert,
-  launchChromium,
   mainWin,
   operation,
+  pullDown,
   requestsWith,
   signIn,
-  startApp,
   toastText,
+  useRunningApp,
   WAIT,
   win,
   windowNames,
   withPhones,
   type Phone,
-  type RunningApp,
 } from './app.js';
 
 const { zhang, zhao } = SEED_USERS;
 
-let browser: Browser;
-let app: RunningApp;
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startApp('127.0.2.20');
-});
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-});
+const run = useRunningApp('127.0.2.20');
 
 const footerTab = (page: Page, title: string) => mainWin(page).locator('nav.footer button.tab', { hasText: title });
 
@@ -48,20 +38,10 @@ async function openProperty(page: Page): Promise<void> {
 /** Board requests of a phone that asked from `offset`. */
 const boardPages = (p: Phone, offset: number) => requestsWith(p, operation(8, 5), `current_index\\":\\"${offset}\\"`).length;
 
-/** A mouse drag down from the list's top, far enough to release a refresh. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 20; y <= 220; y += 20) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
-}
-
 describe('the property notice board', () => {
   it('pages by scrolling to its end, asks again at the end, and a pull reloads its first page', async () => {
-    await withPhones(browser, app, ['board_zhang'], async (a) => {
-      await signIn(app, a, zhang);
+    await withPhones(run.browser, run.app, ['board_zhang'], async (a) => {
+      await signIn(run.app, a, zhang);
       await chooseCompound(a, '梧桐花园');
       await openProperty(a.page);
       const board = mainWin(a.page).locator('[data-frame="wuyegonggao"]');
@@ -125,8 +105,8 @@ describe('a vote and a rating, with and without an identity', () => {
   }
 
   it('a user without an identity is sent to the real-name prompt and sends nothing', async () => {
-    await withPhones(browser, app, ['gate_zhao'], async (a) => {
-      await signIn(app, a, zhao);
+    await withPhones(run.browser, run.app, ['gate_zhao'], async (a) => {
+      await signIn(run.app, a, zhao);
       await chooseCompound(a, '梧桐花园');
 
       await enterVote(a.page);
@@ -146,8 +126,8 @@ describe('a vote and a rating, with and without an identity', () => {
   });
 
   it('a resident votes once, and rates, and both reach the server', async () => {
-    await withPhones(browser, app, ['gate_zhang'], async (a) => {
-      await signIn(app, a, zhang);
+    await withPhones(run.browser, run.app, ['gate_zhang'], async (a) => {
+      await signIn(run.app, a, zhang);
       await chooseCompound(a, '梧桐花园');
 
       await enterVote(a.page);
@@ -159,7 +139,7 @@ describe('a vote and a rating, with and without an identity', () => {
       await expect.poll(counts, WAIT).toEqual(['1', '1']);
       await list.locator('button[data-vote="1"]').click();
       await expect.poll(() => dismissAlert(a.page, '你已投票，一位业主只能投票一次'), WAIT).toBe(true);
-      expect(app.standin.db.prepare('SELECT vote_id FROM votes WHERE article_id = 12 AND user_uid = 1001').all()).toEqual([{ vote_id: 2 }]);
+      expect(run.app.standin.db.prepare('SELECT vote_id FROM votes WHERE article_id = 12 AND user_uid = 1001').all()).toEqual([{ vote_id: 2 }]);
       await win(a.page, 'wuye_toupiao').getByRole('button', { name: '返回' }).first().click();
       await win(a.page, 'kemvet_notice').getByRole('button', { name: '返回' }).first().click();
       await expect.poll(() => windowNames(a.page), WAIT).toEqual(['root', 'main']);

@@ -1,10 +1,11 @@
 // The personal centre end to end in Chromium: account changes that outlive a
 // restart and reach a second phone, an SOS binding made, used and released
 // between two phones, and the identity editor with its photos and residences.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/seed/index.node.js';
 import {
+  backToMain,
   banners,
   chatsFrom,
   dismissAlert,
@@ -12,58 +13,22 @@ import {
   jpegOf,
   loginFrame,
   mainWin,
+  openPersonalMenu,
   operation,
   pickOption,
   pickPhoto,
   requestsWith,
   signIn,
-  startApp,
   toastText,
+  useRunningApp,
   WAIT,
   win,
   windowNames,
   withPhones,
-  launchChromium,
   type Phone,
-  type RunningApp,
 } from './app.js';
 
 const { zhang, wang, zhao } = SEED_USERS;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let app: RunningApp;
-function useApp(host: string): void {
-  beforeAll(async () => {
-    app = await startApp(host);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-}
-
-/** Opens a row of the personal centre's menu from main. */
-async function openMenu(page: Page, row: string): Promise<void> {
-  await mainWin(page).locator('button.profile').click();
-  await win(page, 'user').locator('[data-frame="user_frame"] button.menu-row', { hasText: row }).click();
-}
-
-/** Leaves windows by their back arrows until main is on top. */
-async function backToMain(page: Page): Promise<void> {
-  for (;;) {
-    const names = await windowNames(page);
-    const top = names.at(-1);
-    if (top === 'main' || top === undefined) return;
-    await win(page, top).getByRole('button', { name: '返回' }).first().click();
-    await expect.poll(() => windowNames(page), WAIT).not.toContain(top);
-  }
-}
 
 /** Check character of an 18-character ID-card number. */
 function idCardNumber(first17: string): string {
@@ -75,11 +40,11 @@ function idCardNumber(first17: string): string {
 // ---------------------------------------------------------------- account
 
 describe('account settings', () => {
-  useApp('127.0.2.1');
+  const run = useRunningApp('127.0.2.1');
 
   it('a new nickname, signature and password hold after a restart and on a second phone', async () => {
-    await withPhones(browser, app, ['acc_a', 'acc_b'], async (a, b) => {
-      await signIn(app, a, zhao, { remember: true });
+    await withPhones(run.browser, run.app, ['acc_a', 'acc_b'], async (a, b) => {
+      await signIn(run.app, a, zhao, { remember: true });
       await mainWin(a.page).locator('button.profile').click();
       await win(a.page, 'user').getByRole('button', { name: '帐号管理' }).click();
       const account = win(a.page, 'account');
@@ -111,7 +76,7 @@ describe('account settings', () => {
 
       // A restart signs in by itself with the remembered, new password.
       await a.page.reload();
-      await signIn(app, a, zhao, { by: 'remembered', nickname: '老赵' });
+      await signIn(run.app, a, zhao, { by: 'remembered', nickname: '老赵' });
       await expect(mainWin(a.page).locator('header .sign').textContent()).resolves.toBe('早睡早起身体好');
 
       // The second phone: the old password is refused, the new one shows the new profile.
@@ -121,7 +86,7 @@ describe('account settings', () => {
       await login.getByText('确认登录', { exact: true }).click();
       await expect.poll(() => dismissAlert(b.page, '帐号或密码错误'), WAIT).toBe(true);
       expect(await windowNames(b.page)).toEqual(['root']);
-      await signIn(app, b, zhao, { password: 'new789', nickname: '老赵' });
+      await signIn(run.app, b, zhao, { password: 'new789', nickname: '老赵' });
       await expect(mainWin(b.page).locator('header .sign').textContent()).resolves.toBe('早睡早起身体好');
     });
   });
@@ -130,27 +95,27 @@ describe('account settings', () => {
 // ---------------------------------------------------------------- SOS
 
 describe('an SOS contact between two phones', () => {
-  useApp('127.0.2.2');
+  const run = useRunningApp('127.0.2.2');
 
   /** Requests of main's own SOS list (by the user's id) that were answered. */
   const ownLists = (p: Phone, uid: string) => requestsWith(p, operation(10, 20), `sos_user_uid\\":\\"${uid}`).length;
-  const alarmsFrom = (uid: string) => chatsFrom(app, uid).filter((c) => c.sos === '1' && c.m === 'SOS');
+  const alarmsFrom = (uid: string) => chatsFrom(run.app, uid).filter((c) => c.sos === '1' && c.m === 'SOS');
   const sosBanners = async (p: Phone) => (await banners(p.page)).filter((n) => n.title === 'SOS');
 
   /** Presses SOS on main and waits until the chat link has sent its next keep-alive, so any alarm has left. */
   async function pressSos(p: Phone, uid: string): Promise<void> {
     await mainWin(p.page).getByRole('button', { name: 'SOS', exact: true }).click();
-    const beats = framesFrom(app, uid, 1).length;
-    await expect.poll(() => framesFrom(app, uid, 1).length, { timeout: 15000 }).toBeGreaterThan(beats);
+    const beats = framesFrom(run.app, uid, 1).length;
+    await expect.poll(() => framesFrom(run.app, uid, 1).length, { timeout: 15000 }).toBeGreaterThan(beats);
   }
 
   it('asked, accepted and alarmed; after "解除" an alarm reaches nobody', async () => {
-    await withPhones(browser, app, ['sos_wang', 'sos_zhao'], async (a, b) => {
-      await signIn(app, b, zhao);
-      await signIn(app, a, wang);
+    await withPhones(run.browser, run.app, ['sos_wang', 'sos_zhao'], async (a, b) => {
+      await signIn(run.app, b, zhao);
+      await signIn(run.app, a, wang);
 
       // A asks B's number.
-      await openMenu(a.page, 'SOS设置');
+      await openPersonalMenu(a.page, 'SOS设置');
       await win(a.page, 'set_sos').getByRole('button', { name: '添加关联人' }).click();
       const add = win(a.page, 'sos_add');
       await add.locator('input[name="phone"]').fill(zhao.mobile);
@@ -162,7 +127,7 @@ describe('an SOS contact between two phones', () => {
 
       // B accepts; A's main hears "Add_SOS" and reloads its lists.
       const listsBefore = ownLists(a, wang.uid);
-      await openMenu(b.page, 'SOS设置');
+      await openPersonalMenu(b.page, 'SOS设置');
       const incoming = win(b.page, 'set_sos').locator('.incoming .sos-row');
       await incoming.getByRole('button', { name: '同意' }).click();
       await expect.poll(() => incoming.locator('button').count(), WAIT).toBe(0);
@@ -176,7 +141,7 @@ describe('an SOS contact between two phones', () => {
       await expect.poll(() => sosBanners(b), WAIT).toHaveLength(1);
 
       // A releases B; main's lists follow at once.
-      await openMenu(a.page, 'SOS设置');
+      await openPersonalMenu(a.page, 'SOS设置');
       await expect.poll(() => own.allTextContents(), WAIT).toEqual([expect.stringContaining('解除')]);
       const released = ownLists(a, wang.uid);
       await own.getByRole('button', { name: '解除' }).click();
@@ -194,7 +159,7 @@ describe('an SOS contact between two phones', () => {
 // ---------------------------------------------------------------- identity
 
 describe('the identity editor', () => {
-  useApp('127.0.2.3');
+  const run = useRunningApp('127.0.2.3');
 
   const editor = (page: Page) => win(page, 'user_moreinfo').locator('[data-frame="user_moreinfoedit"]');
   const profileView = (page: Page) => win(page, 'user_info').locator('[data-frame="user_infoview"]');
@@ -204,14 +169,14 @@ describe('the identity editor', () => {
     pics.evaluateAll((imgs) => imgs.length > 0 && (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0));
 
   async function openEditor(page: Page): Promise<void> {
-    await openMenu(page, '地址迁移');
+    await openPersonalMenu(page, '地址迁移');
     await profileView(page).getByRole('button', { name: '完善个人资料' }).click();
     await editor(page).locator('input[name="user_name"]').waitFor(WAIT);
   }
 
   it('a name, ID number, ID photos and a residence with its proof photos are saved and shown in the profile', async () => {
-    await withPhones(browser, app, ['id_zhao'], async (a) => {
-      await signIn(app, a, zhao);
+    await withPhones(run.browser, run.app, ['id_zhao'], async (a) => {
+      await signIn(run.app, a, zhao);
       await openEditor(a.page);
       const e = editor(a.page);
       const idno = idCardNumber('11010519920101123');
@@ -266,11 +231,11 @@ describe('the identity editor', () => {
 
   it('a resident who saves without touching anything keeps every residence', async () => {
     const residences = () =>
-      app.standin.db.prepare('SELECT office_id, user_identity FROM residences WHERE user_uid = ? ORDER BY office_id').all(Number(zhang.uid));
+      run.app.standin.db.prepare('SELECT office_id, user_identity FROM residences WHERE user_uid = ? ORDER BY office_id').all(Number(zhang.uid));
     const before = residences();
     expect(before.length).toBeGreaterThan(0);
-    await withPhones(browser, app, ['id_zhang'], async (a) => {
-      await signIn(app, a, zhang);
+    await withPhones(run.browser, run.app, ['id_zhang'], async (a) => {
+      await signIn(run.app, a, zhang);
       await openEditor(a.page);
       const e = editor(a.page);
       await expect.poll(() => drawn(e.locator('button.slot[data-slot="1"] img, button.slot[data-slot="2"] img')), WAIT).toBe(true);
