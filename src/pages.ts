@@ -103,6 +103,14 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   'user/join/join_huifulist': () => import('./posts/user/join/join_huifulist'),
 };
 
+/** The pages of the first screen: window `root` and its sign-in frame. */
+export const START_PAGES = ['login', 'login_frame'] as const;
+
+/** Starts loading pages' modules ahead of their first showing; a failure shows when the page opens. */
+export function warmPages(list: readonly string[]): void {
+  for (const page of list) void pages[page]?.().catch(() => undefined);
+}
+
 export function loadPage(page: string): Promise<PageFactory | undefined> {
   const load = pages[page];
   return load ? load().then((m) => m.default) : Promise.resolve(undefined);

@@ -1,17 +1,24 @@
-// The browser entry: one tab is one phone. Connects to the bridge for the
-// device named by `?device=`, preloads its key-value store, and starts the app
-// host in the phone screen with window `root`.
+// The browser app: one tab is one phone. Given the bridge connection for the
+// device named by `?device=` (opened by the entry), waits for its key-value
+// store and settings, and starts the app host in the phone screen with window `root`.
 import type { LocationFix, NotificationOptions } from '../api';
 import { createAppHost, type AppHost } from '../app';
-import { connectPort } from '../bridge/client';
+import type { BridgePort } from '../bridge/client';
+import type { DeviceSettings } from '../device';
 import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid } from '../services';
-import { loadPage } from '../../pages';
+import { loadPage, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
 import { browserCamera, browserClipper, type PictureDeps } from './pictures.browser';
 import { systemTypeOf } from './system';
 
-const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
 const STATUS_BAR = 20;
+
+/** What the entry started before this module loaded. No port: the device name is not valid. */
+export interface EarlyStart {
+  device: string;
+  port?: BridgePort;
+  stored?: Promise<[Record<string, string>, DeviceSettings]>;
+}
 
 function screenElement(): HTMLElement {
   const el = document.getElementById('phone');
@@ -68,23 +75,22 @@ async function browserFix(): Promise<LocationFix | undefined> {
   });
 }
 
-async function boot(): Promise<void> {
-  const device = new URLSearchParams(location.search).get('device') ?? 'phone1';
-  if (!DEVICE_NAME.test(device)) {
+async function run({ device, port, stored }: EarlyStart): Promise<void> {
+  if (!port || !stored) {
     showMessage('设备名只能由字母、数字、_ 和 - 组成（最多 32 个）');
     return;
   }
   document.title = device === 'phone1' ? 'MVL' : `MVL · ${device}`;
   const log = makeLog((...p: unknown[]) => console.log('[mvl]', ...p));
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const port = connectPort(new WebSocket(`${scheme}//${location.host}/ws?device=${encodeURIComponent(device)}`));
+  // The first pages' modules load while the store is on its way; no page runs before it is here.
+  warmPages(START_PAGES);
   try {
     await port.ready;
   } catch {
     showMessage('无法连接设备服务，请确认 MVL 正在运行');
     return;
   }
-  const [preload, settings] = await Promise.all([port.call('prefs', 'all', []), port.call('device', 'settings', [])]);
+  const [preload, settings] = await stored;
 
   const screen = screenElement();
   screen.replaceChildren();
@@ -139,7 +145,9 @@ async function boot(): Promise<void> {
   host.start();
 }
 
-boot().catch((e: unknown) => {
-  console.error(e);
-  showMessage('MVL 启动失败');
-});
+export function boot(early: EarlyStart): Promise<void> {
+  return run(early).catch((e: unknown) => {
+    console.error(e);
+    showMessage('MVL 启动失败');
+  });
+}

@@ -1,0 +1,35 @@
+// The tab's first script, kept small: it opens the device's bridge connection
+// and asks for the stored settings at once, while the app host and the first
+// pages (preloaded by index.html) are still loading.
+import { connectPort } from '../bridge/client';
+import type { DeviceSettings } from '../device';
+import type { EarlyStart } from './main.browser';
+
+const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
+
+function early(): EarlyStart {
+  const device = new URLSearchParams(location.search).get('device') ?? 'phone1';
+  if (!DEVICE_NAME.test(device)) return { device };
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const port = connectPort(new WebSocket(`${scheme}//${location.host}/ws?device=${encodeURIComponent(device)}`));
+  const stored = Promise.all([
+    port.call('prefs', 'all', []) as Promise<Record<string, string>>,
+    port.call('device', 'settings', []) as Promise<DeviceSettings>,
+  ]);
+  // boot reports a failure; until then it is not unhandled
+  stored.catch(() => undefined);
+  return { device, port, stored };
+}
+
+const start = early();
+import('./main.browser')
+  .then((m) => m.boot(start))
+  .catch((e: unknown) => {
+    console.error(e);
+    const screen = document.getElementById('phone');
+    if (!screen) return;
+    const p = document.createElement('div');
+    p.className = 'mvl-message';
+    p.textContent = 'MVL 启动失败';
+    screen.replaceChildren(p);
+  });
