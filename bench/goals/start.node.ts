@@ -131,8 +131,12 @@ const start: Goal = async () => {
   try {
     browser = await launchChromium();
     const user = SEED_USERS.zhang;
+    // One phone, used before as a phone is (its store and chat database exist); each run
+    // still starts in a fresh browser context with nothing cached.
+    const device = 'start';
+    await seedChats(app, device, user.uid);
     // One of each first: the browser's own start-up is nobody's figure.
-    for (const url of [`${app.url}${BLANK}`, `${app.url}?device=warm`]) {
+    for (const url of [`${app.url}${BLANK}`, `${app.url}?device=${device}`]) {
       const r = await timeToForm(browser, url, url.includes(BLANK) ? null : 'login_frame');
       await r.context.close();
     }
@@ -145,8 +149,6 @@ const start: Goal = async () => {
       blank.push(b.ms);
       await b.context.close();
 
-      const device = `start${i}`;
-      await seedChats(app, device, user.uid);
       const a = await timeToForm(browser, `${app.url}?device=${device}`, 'login_frame');
       form.push(a.ms);
       const login = a.tab.locator('[data-win="root"] [data-frame="login_frame"]');
