@@ -5,8 +5,9 @@
 // - the press on "确认登录" → `main` with the conversation list drawn from the
 //   chat database (a seeded resident with a few stored conversations).
 // Times are taken inside the page (performance.now(), from the navigation or
-// the click) by a mutation observer that also watches every shadow root, so
-// polling from the test adds nothing.
+// the click) by a mutation observer that also watches every shadow root, and
+// reported on the console, so that nothing of the driver runs in the page
+// while it starts.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -18,7 +19,7 @@ import { launchChromium, ROOT, startApp, type RunningApp } from '../../test/brow
 import type { Goal, GoalResult } from '../goal.js';
 
 const HOST = '127.0.7.1';
-const RUNS = 9;
+const RUNS = 15;
 const BLANK = 'bench-blank.html';
 const WAIT = { timeout: 30000 };
 /** What a person takes at least to type a number and a password; the app may use it. */
@@ -30,7 +31,7 @@ type Watch = { page: string | null; sel: string };
 // selector matches, in the document or in any shadow root (pages live in open ones).
 function watcher(watches: Watch[]): void {
   type Mark = Watch & { at?: number };
-  const w = window as unknown as { __marks: Mark[]; __watch(page: string | null, sel: string): void; __clickAt?: number };
+  const w = window as unknown as { __watch(page: string | null, sel: string): void; __clickAt?: number };
   const roots: (Document | ShadowRoot)[] = [document];
   const marks: Mark[] = watches.map((x) => ({ ...x }));
   const check = () => {
@@ -42,6 +43,7 @@ function watcher(watches: Watch[]): void {
         if (m.page !== null && host?.dataset.page !== m.page) continue;
         if (r.querySelector(m.sel)) {
           m.at = now;
+          console.debug(`mvl-mark ${m.sel} ${now}`);
           break;
         }
       }
@@ -56,22 +58,53 @@ function watcher(watches: Watch[]): void {
     mo.observe(r, { childList: true, subtree: true });
     return r;
   };
-  w.__marks = marks;
   w.__watch = (page, sel) => {
     marks.push({ page, sel });
     check();
   };
-  addEventListener('click', () => (w.__clickAt ??= performance.now()), true);
+  addEventListener(
+    'click',
+    () => {
+      if (w.__clickAt !== undefined) return;
+      w.__clickAt = performance.now();
+      console.debug(`mvl-mark click ${w.__clickAt}`);
+    },
+    true,
+  );
   document.addEventListener('DOMContentLoaded', check);
 }
 
-async function markOf(page: Page, sel: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (s) => (window as unknown as { __marks: { sel: string; at?: number }[] }).__marks.find((m) => m.sel === s)?.at,
-    sel,
-    WAIT,
-  );
-  return (await handle.jsonValue()) as number;
+/** The time the page reported for `sel` (or "click"), waiting for it. */
+function markOf(page: Page, sel: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no mark for ${sel} within ${WAIT.timeout} ms`)), WAIT.timeout);
+    const known = marks.get(page)?.get(sel);
+    if (known !== undefined) {
+      clearTimeout(timer);
+      ok(known);
+      return;
+    }
+    const hear = () => {
+      const at = marks.get(page)?.get(sel);
+      if (at === undefined) return;
+      clearTimeout(timer);
+      page.off('console', hear);
+      ok(at);
+    };
+    page.on('console', hear);
+  });
+}
+
+const marks = new WeakMap<Page, Map<string, number>>();
+
+function listen(page: Page): void {
+  const got = new Map<string, number>();
+  marks.set(page, got);
+  // registered first, so it runs before any waiter's listener
+  page.on('console', (m) => {
+    const hit = /^mvl-mark (.+) ([\d.]+)$/.exec(m.text());
+    if (hit) got.set(hit[1]!, Number(hit[2]));
+  });
 }
 
 const FORM = 'input[name="phone"]';
@@ -82,13 +115,14 @@ async function fresh(browser: Browser, watches: Watch[]): Promise<{ context: Bro
   // As source text: the TS loader may wrap functions in a helper the page lacks.
   await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(watches)});` });
   const page = await context.newPage();
+  listen(page);
   return { context, page };
 }
 
 /** Address → first moment the input is in the document (or a page's shadow root). */
 async function timeToForm(browser: Browser, url: string, page: string | null): Promise<{ ms: number; context: BrowserContext; tab: Page }> {
   const { context, page: tab } = await fresh(browser, [{ page, sel: FORM }]);
-  await tab.goto(url);
+  await tab.goto(url, { waitUntil: 'commit' });
   return { ms: await markOf(tab, FORM), context, tab };
 }
 
@@ -158,7 +192,7 @@ const start: Goal = async () => {
       await a.tab.evaluate((sel) => (window as unknown as { __watch(p: string, s: string): void }).__watch('olvo', sel), LIST_ITEM);
       await login.getByText('确认登录', { exact: true }).click();
       const shown = await markOf(a.tab, LIST_ITEM);
-      const clickAt = await a.tab.evaluate(() => (window as unknown as { __clickAt: number }).__clickAt);
+      const clickAt = await markOf(a.tab, 'click');
       signin.push(shown - clickAt);
       await a.context.close();
     }

@@ -21,15 +21,27 @@ function early(): EarlyStart {
   return { device, port, stored };
 }
 
+// A message only when start-up is slow enough to notice; otherwise the sign-in comes first.
+const SLOW_START_MS = 300;
+const slow = setTimeout(() => {
+  const screen = document.getElementById('phone');
+  if (screen && !screen.hasChildNodes()) say('MVL 正在启动…');
+}, SLOW_START_MS);
+
+function say(text: string): void {
+  const screen = document.getElementById('phone');
+  if (!screen) return;
+  const p = document.createElement('div');
+  p.className = 'mvl-message';
+  p.textContent = text;
+  screen.replaceChildren(p);
+}
+
 const start = early();
 import('./main.browser')
   .then((m) => m.boot(start))
   .catch((e: unknown) => {
     console.error(e);
-    const screen = document.getElementById('phone');
-    if (!screen) return;
-    const p = document.createElement('div');
-    p.className = 'mvl-message';
-    p.textContent = 'MVL 启动失败';
-    screen.replaceChildren(p);
+    clearTimeout(slow);
+    say('MVL 启动失败');
   });

@@ -141,8 +141,9 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     },
     log,
   });
-  askNotificationsOnFirstTouch();
   host.start();
+  // Reading the permission costs the first screen a few milliseconds; nobody touches it sooner.
+  setTimeout(askNotificationsOnFirstTouch, 0);
 }
 
 export function boot(early: EarlyStart): Promise<void> {
