@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    setupFiles: ['src/host/ui/sanitizer.setup.ts'],
   },
 });

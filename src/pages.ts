@@ -106,6 +106,9 @@ export const pages: Record<string, () => Promise<PageModule>> = {
 /** The pages of the first screen: window `root` and its sign-in frame. */
 export const START_PAGES = ['login', 'login_frame'] as const;
 
+/** The pages a sign-in opens: window `main` and its conversation list. */
+export const MAIN_PAGES = ['index', 'olvo'] as const;
+
 /** Starts loading pages' modules ahead of their first showing; a failure shows when the page opens. */
 export function warmPages(list: readonly string[]): void {
   for (const page of list) void pages[page]?.().catch(() => undefined);

@@ -11,7 +11,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SEED_USERS } from '../../server/seed.node.js';
+import { SEED_USERS } from '../../server/seed/index.node.js';
 import { TABLES } from '../../src/chat/conversations.js';
 import { chatDbName, openChatDb } from '../../src/core/chatdb.js';
 import { SqlDatabases } from '../../src/host/node/sql.node.js';

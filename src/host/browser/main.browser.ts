@@ -3,10 +3,11 @@
 // store and settings, and starts the app host in the phone screen with window `root`.
 import type { LocationFix, NotificationOptions } from '../api';
 import { createAppHost, type AppHost } from '../app';
+import { loadSanitizer } from '../ui/components';
 import type { BridgePort } from '../bridge/client';
 import type { DeviceSettings } from '../device';
 import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid } from '../services';
-import { loadPage, START_PAGES, warmPages } from '../../pages';
+import { loadPage, MAIN_PAGES, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
 import { browserCamera, browserClipper, type PictureDeps } from './pictures.browser';
 import { systemTypeOf } from './system';
@@ -144,6 +145,17 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   host.start();
   // Reading the permission costs the first screen a few milliseconds; nobody touches it sooner.
   setTimeout(askNotificationsOnFirstTouch, 0);
+  // What the user reaches next loads once the sign-in is on screen: the main window and
+  // its list (so that a sign-in waits for no chunk), and the sanitiser of the first article.
+  afterFirstScreen(() => {
+    warmPages(MAIN_PAGES);
+    void loadSanitizer().catch((e: unknown) => log('sanitiser not loaded', String(e)));
+  });
+}
+
+function afterFirstScreen(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 200);
 }
 
 export function boot(early: EarlyStart): Promise<void> {

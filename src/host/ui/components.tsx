@@ -3,7 +3,26 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { UiComponents } from '../api';
 import type { Deliver } from './layer';
-import { sanitizeHtml } from './sanitize';
+import type { sanitizeHtml } from './sanitize';
+
+// The sanitiser and its library are a chunk of their own, fetched after the first
+// screen (which shows no article): until it is here a rich-text view stays empty.
+let sanitize: typeof sanitizeHtml | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the sanitiser once; rich-text views drawn from then on are filled at once. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('./sanitize').then(
+    (m) => {
+      sanitize = m.sanitizeHtml;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export interface ComponentDeps {
   deliver: Deliver;
@@ -20,7 +39,17 @@ type SliderProps = { slides: { img: string; onTap?: () => void }[]; interval?: n
 
 export function createComponents(deps: ComponentDeps): UiComponents {
   function RichText({ html, class: cls }: { html: string; class?: string }) {
-    const clean = useMemo(() => sanitizeHtml(html), [html]);
+    const [ready, setReady] = useState(sanitize !== undefined);
+    useLayoutEffect(() => {
+      if (ready) return undefined;
+      let live = true;
+      // through the page's queue, so that the page counts as busy until the view is filled
+      deps.deliver(() => loadSanitizer().then(() => live && setReady(true)));
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    const clean = useMemo(() => (ready && sanitize ? sanitize(html) : ''), [html, ready]);
     return (
       <div class={cls ? `mvl-richtext ${cls}` : 'mvl-richtext'} style={RICH_BOX}>
         <style>{RICH_CSS}</style>
