@@ -4,10 +4,7 @@
 //   browser context, so nothing is cached);
 // - the press on "确认登录" → `main` with the conversation list drawn from the
 //   chat database (a seeded resident with a few stored conversations).
-// Times are taken inside the page (performance.now(), from the navigation or
-// the click) by a mutation observer that also watches every shadow root, and
-// reported on the console, so that nothing of the driver runs in the page
-// while it starts.
+// Times are taken inside the page, from the navigation or the click (marks.ts).
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,104 +13,21 @@ import { TABLES } from '../../src/chat/conversations.js';
 import { chatDbName, openChatDb } from '../../src/core/chatdb.js';
 import { SqlDatabases } from '../../src/host/node/sql.node.js';
 import { launchChromium, ROOT, startApp, type RunningApp } from '../../test/browser/app.js';
+import { listen, markOf, watchMarks, watchMore, type Watch } from '../../test/browser/marks.js';
 import type { Goal, GoalResult } from '../goal.js';
 
 const HOST = '127.0.7.1';
 const RUNS = 15;
 const BLANK = 'bench-blank.html';
-const WAIT = { timeout: 30000 };
 /** What a person takes at least to type a number and a password; the app may use it. */
 const TYPING_MS = 500;
-
-type Watch = { page: string | null; sel: string };
-
-// Runs in the page before its own scripts: marks the first moment each watched
-// selector matches, in the document or in any shadow root (pages live in open ones).
-function watcher(watches: Watch[]): void {
-  type Mark = Watch & { at?: number };
-  const w = window as unknown as { __watch(page: string | null, sel: string): void; __clickAt?: number };
-  const roots: (Document | ShadowRoot)[] = [document];
-  const marks: Mark[] = watches.map((x) => ({ ...x }));
-  const check = () => {
-    const now = performance.now();
-    for (const m of marks) {
-      if (m.at !== undefined) continue;
-      for (const r of roots) {
-        const host = r instanceof ShadowRoot ? (r.host as HTMLElement) : null;
-        if (m.page !== null && host?.dataset.page !== m.page) continue;
-        if (r.querySelector(m.sel)) {
-          m.at = now;
-          console.debug(`mvl-mark ${m.sel} ${now}`);
-          break;
-        }
-      }
-    }
-  };
-  const mo = new MutationObserver(check);
-  mo.observe(document, { childList: true, subtree: true });
-  const attach = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
-    const r = attach.call(this, init);
-    roots.push(r);
-    mo.observe(r, { childList: true, subtree: true });
-    return r;
-  };
-  w.__watch = (page, sel) => {
-    marks.push({ page, sel });
-    check();
-  };
-  addEventListener(
-    'click',
-    () => {
-      if (w.__clickAt !== undefined) return;
-      w.__clickAt = performance.now();
-      console.debug(`mvl-mark click ${w.__clickAt}`);
-    },
-    true,
-  );
-  document.addEventListener('DOMContentLoaded', check);
-}
-
-/** The time the page reported for `sel` (or "click"), waiting for it. */
-function markOf(page: Page, sel: string): Promise<number> {
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no mark for ${sel} within ${WAIT.timeout} ms`)), WAIT.timeout);
-    const known = marks.get(page)?.get(sel);
-    if (known !== undefined) {
-      clearTimeout(timer);
-      ok(known);
-      return;
-    }
-    const hear = () => {
-      const at = marks.get(page)?.get(sel);
-      if (at === undefined) return;
-      clearTimeout(timer);
-      page.off('console', hear);
-      ok(at);
-    };
-    page.on('console', hear);
-  });
-}
-
-const marks = new WeakMap<Page, Map<string, number>>();
-
-function listen(page: Page): void {
-  const got = new Map<string, number>();
-  marks.set(page, got);
-  // registered first, so it runs before any waiter's listener
-  page.on('console', (m) => {
-    const hit = /^mvl-mark (.+) ([\d.]+)$/.exec(m.text());
-    if (hit) got.set(hit[1]!, Number(hit[2]));
-  });
-}
 
 const FORM = 'input[name="phone"]';
 const LIST_ITEM = 'li.item';
 
 async function fresh(browser: Browser, watches: Watch[]): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  // As source text: the TS loader may wrap functions in a helper the page lacks.
-  await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(watches)});` });
+  await watchMarks(context, watches);
   const page = await context.newPage();
   listen(page);
   return { context, page };
@@ -189,7 +103,7 @@ const start: Goal = async () => {
       await login.locator('input[name="phone"]').fill(user.mobile);
       await login.locator('input[name="password"]').fill(user.password);
       await a.tab.waitForTimeout(TYPING_MS);
-      await a.tab.evaluate((sel) => (window as unknown as { __watch(p: string, s: string): void }).__watch('olvo', sel), LIST_ITEM);
+      await watchMore(a.tab, 'olvo', LIST_ITEM);
       await login.getByText('确认登录', { exact: true }).click();
       const shown = await markOf(a.tab, LIST_ITEM);
       const clickAt = await markOf(a.tab, 'click');
