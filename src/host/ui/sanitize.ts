@@ -1,6 +1,7 @@
 // Article bodies from the server are HTML; this is the only way they reach a
 // view. An allowlist of formatting elements and pictures: no scripts, styles that
-// can load, event attributes, frames, forms or `javascript:` links.
+// can load or lift a box out of its place, event attributes, frames, forms or
+// `javascript:` links.
 //
 // DOMPurify does the work where the DOM is a real browser's. Its result (or, where
 // DOMPurify fails its self-check, as under the test DOM, the raw input) is then
