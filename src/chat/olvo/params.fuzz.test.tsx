@@ -8,6 +8,9 @@ import type { Value } from '../../host/api';
 import { NodeDevice } from '../../host/node/device.node.js';
 import { bootDevice, closeAll } from '../../host/testing';
 import { isSafeName } from '../../core/pictures';
+import { optionsOf } from '../../neighbourhood/shared/votes';
+import { partsValue, readParts, transEmo as postParts } from '../../posts/common';
+import { contentValue, pictureContent, readContent, transEmo, type Part } from './common';
 
 // Nobody listens there: every avatar download fails at once.
 const HOST = '127.0.4.30';
@@ -64,6 +67,45 @@ describe('page parameters from another page', () => {
         }
       }),
       { numRuns: 25 },
+    );
+  });
+});
+
+describe('values passed between pages', () => {
+  const emojiSrc = /^image\/emotion\/[A-Za-z0-9_]+\.png$/;
+  const wellFormed = (parts: readonly Part[]) => {
+    for (const p of parts) {
+      expect(typeof p.text).toBe('string');
+      if (p.kind === 'emoji') expect(p.src).toMatch(emojiSrc);
+      else expect(p.kind).toBe('text');
+    }
+  };
+  const textWithTags = fc.array(fc.oneof(nasty, fc.constantFrom('[微笑]', '[呲牙]', '[')), { maxLength: 6 }).map((p) => p.join(''));
+
+  it('a message content reads back as it was passed, and anything else as a harmless text', () => {
+    fc.assert(
+      fc.property(textWithTags, nasty, fc.boolean(), anyValue, (message, src, fixed, junk) => {
+        for (const c of [transEmo(message), pictureContent(src, fixed)]) expect(readContent(contentValue(c))).toEqual(c);
+        const odd = readContent(junk);
+        if (odd.type === 'text') wellFormed(odd.parts);
+        else expect(typeof odd.src).toBe('string');
+        // a list of parts with a hostile picture is read as text
+        const forged = readContent({ type: 'text', parts: [{ kind: 'emoji', text: '[x]', src: src }] });
+        expect(forged).toEqual({ type: 'text', parts: [emojiSrc.test(src) ? { kind: 'emoji', text: '[x]', src } : { kind: 'text', text: '[x]' }] });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('display texts and vote options read from any value give texts only', () => {
+    fc.assert(
+      fc.property(textWithTags, fc.oneof(anyValue, fc.array(fc.oneof(member, anyValue), { maxLength: 4 }) as fc.Arbitrary<Value>), (message, junk) => {
+        const parts = postParts(message);
+        expect(readParts(partsValue(parts))).toEqual(parts);
+        wellFormed(readParts(junk));
+        for (const o of optionsOf(junk)) for (const v of Object.values(o)) expect(typeof v).toBe('string');
+      }),
+      { numRuns: 300 },
     );
   });
 });
