@@ -144,8 +144,10 @@ describe('registration', () => {
     await mainWin(page).locator('header .nick').waitFor(WAIT);
     // A new account has neither nickname nor signature: once the profile has been
     // fetched and stored, the header still shows its initial texts.
-    await expect.poll(() => devicePrefs(app, 'reg_new')[`${uid}_nickname`], WAIT).toBe('');
-    expect(devicePrefs(app, 'reg_new')).toMatchObject({ [`${uid}_whatsUp`]: '', [`${uid}_shenfen_flag`]: '[]', [`${uid}_my_hphoto`]: '' });
+    // The profile's keys are written one after another: wait for all of them.
+    await expect
+      .poll(() => devicePrefs(app, 'reg_new'), WAIT)
+      .toMatchObject({ [`${uid}_nickname`]: '', [`${uid}_whatsUp`]: '', [`${uid}_shenfen_flag`]: '[]', [`${uid}_my_hphoto`]: '' });
     expect(await header(page)).toEqual({ nick: '我的昵称', sign: '个性签名个性签名' });
 
     // The chat link signs in with the new id and then keeps itself alive.
