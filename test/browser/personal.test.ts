@@ -197,12 +197,9 @@ describe('the identity editor', () => {
       }
       await e.locator('input[name="building"]').fill('8栋');
       await e.locator('input[name="house"]').fill('808');
-      // The proof photos' MD5s come in their own turn; the add button waits for none.
-      await expect.poll(async () => {
-        await e.getByRole('button', { name: '添加身份' }).click();
-        if (await dismissAlert(a.page, '实名身份信息不能为空')) return 0;
-        return e.locator('section.block').count();
-      }, WAIT).toBe(1);
+      await e.getByRole('button', { name: '添加身份' }).click();
+      await expect.poll(() => e.locator('section.block').count(), WAIT).toBe(1);
+      expect(await a.page.getByRole('alertdialog').count()).toBe(0);
       const address = '青川省临江市东湖区望江街道梧桐社区锦绣家园8栋808';
       const block = e.locator(`section.block[data-office="${'111112'}"]`);
       await expect(block.locator('input').nth(1).inputValue()).resolves.toBe(address);
