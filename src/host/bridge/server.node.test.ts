@@ -1,5 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +29,18 @@ function pushes(port: BridgePort) {
   const got: [string, PushPayload][] = [];
   port.onPush((c, p) => got.push([c, p]));
   return got;
+}
+
+/** A GET with exactly the given headers (fetch would add its own fetch metadata and cache headers). */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((ok, fail) => {
+    const req = httpGet({ host: '127.0.0.1', port: bridge.port, path: `/${path}`, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+  });
 }
 
 async function until(cond: () => boolean, ms = 3000) {
@@ -86,6 +99,55 @@ describe('bridge HTTP', () => {
     expect(ok.headers.get('content-type')).toBe('image/jpeg');
     for (const bad of ['phone7/..%2Fprefs.db', 'phone7/../prefs.db', 'phone7/avatar%5C..%5C..%5Cprefs.db', 'bad.name/x.jpg', 'phone7/avatar', 'phone7/']) {
       expect((await fetch(`${bridge.url}files/${bad}`)).status, bad).toBe(404);
+    }
+  });
+
+  it('serves byte ranges, validators and content types for package and device files alike', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+    const files = join(dataDir, 'devices', 'phone8', 'files');
+    mkdirSync(join(files, 'chat'), { recursive: true });
+    mkdirSync(join(distDir, 'music'), { recursive: true });
+    writeFileSync(join(distDir, 'music', 'song.mp3'), bytes);
+    for (const [name, type] of [['a.jpg', 'image/jpeg'], ['a.png', 'image/png'], ['a.gif', 'image/gif'], ['a.mp3', 'audio/mpeg']]) {
+      writeFileSync(join(files, 'chat', name), bytes);
+      const res = await rawGet(`files/phone8/chat/${name}`, { Range: 'bytes=1000-1999' });
+      expect([res.status, res.headers['content-type'], res.headers['content-range']], name).toEqual([206, type, 'bytes 1000-1999/3000']);
+      expect(res.body.equals(bytes.subarray(1000, 2000))).toBe(true);
+    }
+    const whole = await rawGet('music/song.mp3');
+    expect([whole.status, whole.headers['accept-ranges'], whole.headers['content-length']]).toEqual([200, 'bytes', '3000']);
+    const cases: [string, Record<string, string>, number, string | undefined, number][] = [
+      ['from an offset to the end', { Range: 'bytes=2990-' }, 206, 'bytes 2990-2999/3000', 10],
+      ['the last bytes', { Range: 'bytes=-5' }, 206, 'bytes 2995-2999/3000', 5],
+      ['past the end', { Range: 'bytes=5000-6000' }, 416, 'bytes */3000', 0],
+      ['a stale If-Range: the whole file', { Range: 'bytes=0-9', 'If-Range': '"stale"' }, 200, undefined, 3000],
+      ['unchanged since its ETag', { 'If-None-Match': String(whole.headers.etag) }, 304, undefined, 0],
+      ['unchanged since its date', { 'If-Modified-Since': String(whole.headers['last-modified']) }, 304, undefined, 0],
+      ['changed since its ETag', { 'If-None-Match': '"other"' }, 200, undefined, 3000],
+    ];
+    for (const [what, headers, status, range, length] of cases) {
+      const res = await rawGet('music/song.mp3', headers);
+      expect([res.status, res.headers['content-range'], res.body.length], what).toEqual([status, range, length]);
+      expect(res.headers['cross-origin-resource-policy'], what).toBe('same-origin');
+    }
+  });
+
+  it('keeps its files to its own pages: same-origin resources, cross-site loads refused', async () => {
+    const files = join(dataDir, 'devices', 'phone9', 'files');
+    mkdirSync(files, { recursive: true });
+    writeFileSync(join(files, 'p.jpg'), 'jpeg');
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['a device file for the app', 'files/phone9/p.jpg', { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Dest': 'image' }, 200],
+      ['a device file without fetch metadata', 'files/phone9/p.jpg', {}, 200],
+      ['a device file for another site', 'files/phone9/p.jpg', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' }, 403],
+      ['a device file opened from another site', 'files/phone9/p.jpg', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate' }, 403],
+      ['a missing device file for another site', 'files/phone9/none.jpg', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' }, 403],
+      ['a package picture for another site', 'icon/a%20b.png', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' }, 403],
+      ['the app opened from a link on another site', '', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate' }, 200],
+    ];
+    for (const [what, path, headers, status] of cases) {
+      const res = await rawGet(path, headers);
+      expect([res.status, res.headers['cross-origin-resource-policy']], what).toEqual([status, 'same-origin']);
     }
   });
 

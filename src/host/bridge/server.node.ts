@@ -2,11 +2,11 @@
 // the package pictures and each device's file area (read-only), and one
 // WebSocket per browser tab that carries the device-service calls of that tab
 // and the reports pushed to it.
-import { createReadStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import sendFile from 'send';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { DeviceSettings, PushPayload } from '../device.js';
 import { NodeDevice, resolveInArea } from '../node/device.node.js';
@@ -74,6 +74,14 @@ const APP_CSP = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
+
+// Only the app's own pages may embed or fetch what the bridge serves: device
+// files are a resident's pictures, and a load/error would tell a foreign site
+// whether a name exists.
+const FILE_HEADERS: Record<string, string> = {
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 interface Conn {
   id: string;
@@ -148,31 +156,40 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     return result;
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse, abs: string, headers: Record<string, string>): Promise<void> {
-    let info;
-    try {
-      info = await stat(abs);
-    } catch {
-      return notFound(res);
-    }
-    if (!info.isFile()) return notFound(res);
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(info.size),
-      'X-Content-Type-Options': 'nosniff',
-      ...headers,
+  // Ranges, conditional requests and validators come from `send`; the path is
+  // already confined to dist/ or the device's file area by the caller.
+  function serveFile(req: IncomingMessage, res: ServerResponse, abs: string, headers: Record<string, string>): Promise<void> {
+    return new Promise((done) => {
+      const stream = sendFile(req, abs.split(sep).map(encodeURIComponent).join('/'), {
+        dotfiles: 'allow',
+        index: false,
+        cacheControl: false,
+      });
+      stream.on('headers', (r: ServerResponse) => {
+        r.setHeader('Content-Type', TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream');
+        for (const [k, v] of Object.entries({ ...FILE_HEADERS, ...headers })) r.setHeader(k, v);
+      });
+      stream.on('directory', () => {
+        notFound(res);
+        done();
+      });
+      stream.on('error', (e: { status?: number; headers?: Record<string, string> }) => {
+        const status = e.status ?? 500;
+        if (status === 404) notFound(res);
+        else if (!res.headersSent) {
+          res.writeHead(status, { ...FILE_HEADERS, ...(e.headers ?? {}) });
+          res.end();
+        } else res.destroy();
+        done();
+      });
+      stream.on('end', () => done());
+      res.on('close', () => done());
+      stream.pipe(res);
     });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(abs);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
   }
 
   function notFound(res: ServerResponse): void {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.writeHead(404, { ...FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('not found\n');
   }
 
@@ -198,6 +215,13 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const segments = decodeSegments(url.pathname.slice(1));
     if (!segments || segments.some((s) => s.includes('\0') || s.includes('\\'))) return notFound(res);
+    // Another site may link to the app (a navigation), never load its files.
+    const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
+    if (crossSite && (segments[0] === 'files' || req.headers['sec-fetch-mode'] !== 'navigate')) {
+      res.writeHead(403, { ...FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('forbidden\n');
+      return;
+    }
 
     if (segments[0] === 'files') {
       const [, name, ...rest] = segments;
