@@ -9,6 +9,7 @@ import type { DeviceSettings } from '../device';
 import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid } from '../services';
 import { loadPage, MAIN_PAGES, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
+import { installBackKey, showQuitScreen } from './chrome.browser';
 import { browserCamera, browserClipper, type PictureDeps } from './pictures.browser';
 import { systemTypeOf } from './system';
 
@@ -110,16 +111,19 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
 
   let host: AppHost | undefined;
   let quitting = false;
+  let removeBackKey = () => {};
   const quit = () => {
     if (quitting) return;
     quitting = true;
+    removeBackKey();
     host?.destroy();
     void services.prefs.flush().finally(() => port.close());
-    showMessage('MVL 已退出');
+    showQuitScreen(screenElement());
   };
   port.onClose(() => {
     if (quitting) return;
     quitting = true;
+    removeBackKey();
     host?.destroy();
     showMessage('与设备服务的连接已断开');
   });
@@ -151,6 +155,7 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     warmPages(MAIN_PAGES);
     void loadSanitizer().catch((e: unknown) => log('sanitiser not loaded', String(e)));
   });
+  removeBackKey = installBackKey(() => host?.pressBack());
 }
 
 function afterFirstScreen(fn: () => void): void {
