@@ -161,6 +161,9 @@ describe('the song', () => {
 
     // Pause stops the clock and the elapsed label.
     await player.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await clock()).paused, WAIT).toBe(true);
+    // the time update that the pause itself fires has been shown
+    await pause(300);
     const stopped = await clock();
     const label = await player.locator('.elapsed').textContent();
     await pause(1500);
