@@ -40,9 +40,22 @@ function showMessage(text: string): void {
   screen.append(p);
 }
 
+// Reading the permission asks the browser each time, which costs more than a
+// message's whole handling: it is read once and again only when it changes.
+let notifications: NotificationPermission | undefined;
+function watchNotificationPermission(): void {
+  if (typeof Notification === 'undefined' || !navigator.permissions) return;
+  void navigator.permissions.query({ name: 'notifications' }).then(
+    (status) => status.addEventListener('change', () => (notifications = Notification.permission)),
+    () => undefined,
+  );
+}
+
 function notifySystem(o: NotificationOptions): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   if (!o.title && !o.content) return;
+  if (typeof Notification === 'undefined') return;
+  notifications ??= Notification.permission;
+  if (notifications !== 'granted') return;
   try {
     new Notification(o.title || 'MVL', { body: o.content ?? '' });
   } catch {
@@ -55,7 +68,10 @@ function askNotificationsOnFirstTouch(): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
   const ask = () => {
     document.removeEventListener('pointerdown', ask, true);
-    void Notification.requestPermission().catch(() => undefined);
+    void Notification.requestPermission().then(
+      (answer) => (notifications = answer),
+      () => undefined,
+    );
   };
   document.addEventListener('pointerdown', ask, true);
 }
@@ -148,7 +164,10 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   });
   host.start();
   // Reading the permission costs the first screen a few milliseconds; nobody touches it sooner.
-  setTimeout(askNotificationsOnFirstTouch, 0);
+  setTimeout(() => {
+    askNotificationsOnFirstTouch();
+    watchNotificationPermission();
+  }, 0);
   // What the user reaches next loads once the sign-in is on screen: the main window and
   // its list (so that a sign-in waits for no chunk), and the sanitiser of the first article.
   afterFirstScreen(() => {
