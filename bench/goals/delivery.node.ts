@@ -210,12 +210,6 @@ async function stream(browser: Browser, app: RunningApp): Promise<Stream> {
       requestAnimationFrame(tick);
       new MutationObserver(() => void w.__draws[w.__draws.length - 1]!++).observe(list, { childList: true, subtree: true, characterData: true });
     });
-    const cdp = process.env.PROFILE ? await tab.context.newCDPSession(tab.page) : undefined;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
     const total = RATE * STREAM_SECONDS;
     const sentAt: number[] = [];
     const start = performance.now();
@@ -225,17 +219,6 @@ async function stream(browser: Browser, app: RunningApp): Promise<Stream> {
       await new Promise((r) => setImmediate(r));
     }
     await sleep(LATE_MS + 500);
-    if (cdp) {
-      const { profile } = (await cdp.send('Profiler.stop')) as any;
-      const self = new Map<string, number>();
-      const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
-      profile.samples.forEach((id: number, i: number) => {
-        const n = byId.get(id);
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0));
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join('\n'));
-    }
     const got = await handled(tab);
     const draws = await tab.page.evaluate(() => (window as unknown as { __draws: number[] }).__draws);
     const latency = sentAt.map((t, i) => (got[`stream${i}`] ?? Infinity) - t);

@@ -123,12 +123,22 @@ export function historyView(kind: Kind) {
     const chatKey = kind === 'person' ? peerId : `${flag}_${param(p.index)}`;
     const host = businessHost(ctx.settings.serverHosts, serverFlag);
 
+    // Bubbles placed within one frame are drawn, and the view scrolled to its
+    // end, once at that frame; a message sent meanwhile does not wait for it.
+    let drawPending = false;
+    const drawAndScroll = () => {
+      drawPending = false;
+      draw();
+      ctx.ui.scrollToBottom();
+    };
     const place = (b: Omit<Bubble, 'id'>, where: 'top' | 'bottom') => {
       const bubble = { ...b, id: s.nextId++ };
       if (where === 'top') s.bubbles.unshift(bubble);
       else s.bubbles.push(bubble);
-      draw();
-      ctx.ui.scrollToBottom();
+      if (drawPending) return;
+      drawPending = true;
+      if (ctx.timers.frame) ctx.timers.frame(drawAndScroll);
+      else drawAndScroll();
     };
 
     /** The thumbnail of a picture message, kept in its own folder; undefined when it cannot be had. */
