@@ -132,7 +132,8 @@ const appPictures: Picture[] = [
   // chat
   glyph('icon/user_info.png', 'user-round', C.white, 'right header button of the one-to-one chat (person card)', 14),
   glyph('icon/qunlist.png', 'users-round', C.white, 'right header button of the group chat (member list)', 14),
-  glyph('icon/gou.png', 'circle-check', '#2EAD4B', 'title icon of the delete confirmation (named res/gou.png by the list page)', 8, { strokeWidth: 2.25 }),
+  glyph('icon/gou.png', 'circle-check', '#2EAD4B', 'check mark of the SOS request and identity editor screens', 8, { strokeWidth: 2.25 }),
+  glyph('res/gou.png', 'circle-check', '#2EAD4B', 'title icon of the conversation list\'s delete confirmation', 8, { strokeWidth: 2.25 }),
   glyph('image/face.png', 'smile', '#7A7A7A', 'emoji button of the chat input bar', 10),
   glyph('image/add1.png', 'circle-plus', '#7A7A7A', 'extras button of the chat input bar', 10),
   { file: 'image/album1.png', role: 'extras panel buttons 图片 and 拍照, normal', size: [120, 120], design: { kind: 'tile', icon: 'images', color: '#666666', bg: C.white, border: '#DDDDDD', radius: 18, pad: 34 } },
@@ -813,7 +814,7 @@ export function generate(outDir = PUBLIC_DIR): string[] {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, renderPicture(p));
   }
-  const stale = [...listFiles(join(outDir, 'icon')), ...listFiles(join(outDir, 'image'))]
+  const stale = ['icon', 'image', 'res'].flatMap((d) => listFiles(join(outDir, d)))
     .map((f) => relative(outDir, f).split('\\').join('/'))
     .filter((f) => !names.has(f));
   return stale;

@@ -613,6 +613,23 @@ describe('long press and delete', () => {
     expect(p.d.dialogs()).toHaveLength(1);
   });
 
+  it('asks in the list\'s own dialog: check mark by the title, 300 wide on white, red buttons of 130 x 35 with white labels', async () => {
+    const p = await phone({ rows: rows() });
+    await hold(p, li.uid, 1500);
+    const box = p.d.container.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    const icon = box.querySelector<HTMLImageElement>('.mvl-dialog-title img')!;
+    expect(icon.getAttribute('src')).toMatch(/\/res\/gou\.png$/);
+    expect([icon.style.width, icon.style.height]).toEqual(['40px', '40px']);
+    expect([box.style.width, box.style.background]).toEqual(['300px', expect.stringMatching(/^(#FFFFFF|rgb\(255, 255, 255\))$/i)]);
+    const buttons = [...box.querySelectorAll<HTMLElement>('button')];
+    expect(buttons.map((b) => [b.textContent, b.style.width, b.style.height])).toEqual([['取消', '130px', '35px'], ['确认', '130px', '35px']]);
+    for (const b of buttons) {
+      expect(b.style.background).toMatch(/^(#DA251C|rgb\(218, 37, 28\))$/i);
+      expect(b.style.color).toMatch(/^(#FFFFFF|rgb\(255, 255, 255\))$/i);
+    }
+    await p.d.answer('取消');
+  });
+
   it('"取消" leaves the item, its count and its rows', async () => {
     const p = await phone({ rows: rows() });
     await p.send('person_message', pm(li.uid, 'new'));

@@ -27,6 +27,17 @@ import { FONT } from '../core/chrome';
 /** Every group's picture, and a peer's whose avatar download came back empty. */
 export const GROUP_PICTURE = 'image/release_img.jpg';
 export const DELETE_QUESTION = '你确定要删除该聊天';
+/** The delete confirmation's own look: a check mark by the title, white labels on the app's red. */
+export const DELETE_LOOK = {
+  titleIcon: 'res/gou.png',
+  titleIconSize: 40,
+  width: 300,
+  background: '#FFFFFF',
+  buttonWidth: 130,
+  buttonHeight: 35,
+  buttonColor: '#DA251C',
+  buttonTextColor: '#FFFFFF',
+} as const;
 
 /** One conversation: its entry and what its item shows. */
 interface Entry {
@@ -516,7 +527,7 @@ const olvo: PageFactory = async (ctx) => {
   };
 
   const open_alert = (e: Entry) => {
-    ctx.ui.confirm({ title: '确认', msg: DELETE_QUESTION, buttons: ['取消', '确认'] }, async (button) => {
+    ctx.ui.confirm({ title: '确认', msg: DELETE_QUESTION, buttons: ['取消', '确认'], look: DELETE_LOOK }, async (button) => {
       if (button === 2) delete_data(e);
     });
   };

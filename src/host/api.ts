@@ -152,6 +152,21 @@ export interface ConfirmOptions {
   msg: string;
   /** Two button texts, e.g. ["取消", "确定"]. */
   buttons: [string, string];
+  /** The dialog's own look, where a page gives one; sizes in the host's layout units. */
+  look?: DialogLook;
+}
+
+export interface DialogLook {
+  /** Picture beside the title (a package picture) and its size. */
+  titleIcon?: string;
+  titleIconSize?: number;
+  width?: number;
+  background?: string;
+  buttonWidth?: number;
+  buttonHeight?: number;
+  /** Ground and label colours of the buttons. */
+  buttonColor?: string;
+  buttonTextColor?: string;
 }
 
 export interface ActionSheetOptions {

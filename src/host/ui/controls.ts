@@ -48,7 +48,8 @@ export function createUiControls(d: UiPageDeps): PageUi {
       d.layer.alert(options, d.deliver, onAnswer);
     },
     confirm(options, onAnswer) {
-      d.layer.alert({ title: options.title, msg: options.msg, buttons: [...options.buttons] }, d.deliver, onAnswer);
+      const look = options.look && { ...options.look, titleIcon: options.look.titleIcon && d.src(options.look.titleIcon) };
+      d.layer.alert({ title: options.title, msg: options.msg, buttons: [...options.buttons] }, d.deliver, onAnswer, look);
     },
     actionSheet(options, onAnswer) {
       d.layer.actionSheet(options, d.deliver, onAnswer);

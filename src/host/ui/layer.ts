@@ -4,6 +4,7 @@
 import type {
   ActionSheetOptions,
   AlertOptions,
+  DialogLook,
   ListPickerOptions,
   NotificationOptions,
   ToastLocation,
@@ -52,7 +53,8 @@ export class DialogLayer {
   }
 
   /** Alert or two-button dialog; `onAnswer` gets the 1-based index of the pressed button. */
-  alert(options: AlertOptions, deliver: Deliver, onAnswer?: (button: number) => unknown): void {
+  /** `look.titleIcon`, when given, is an address the document can load. */
+  alert(options: AlertOptions, deliver: Deliver, onAnswer?: (button: number) => unknown, look?: DialogLook): void {
     const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['确定'];
     const titleId = uid('mvl-t');
     const msgId = uid('mvl-m');
@@ -81,6 +83,7 @@ export class DialogLayer {
       row.append(b);
     });
     box.append(row);
+    if (look) styleDialog(box, row, look);
     this.push(modal);
   }
 
@@ -207,5 +210,26 @@ export class DialogLayer {
     for (const t of this.noteTimers) clearTimeout(t);
     this.noteTimers.clear();
     this.element.remove();
+  }
+}
+
+/** A dialog in the look a page asked for: width and ground, a title picture, buttons of one size and colour. */
+function styleDialog(box: HTMLElement, row: HTMLElement, look: DialogLook): void {
+  box.classList.add('mvl-dialog-look');
+  if (look.width !== undefined) box.style.width = `${look.width}px`;
+  if (look.background) box.style.background = look.background;
+  const title = box.querySelector<HTMLElement>('.mvl-dialog-title');
+  if (title && look.titleIcon) {
+    const size = `${look.titleIconSize ?? 24}px`;
+    const img = h('img', { class: 'mvl-dialog-icon', src: look.titleIcon, alt: '' });
+    img.style.width = size;
+    img.style.height = size;
+    title.prepend(img);
+  }
+  for (const b of row.querySelectorAll<HTMLElement>('button')) {
+    if (look.buttonWidth !== undefined) b.style.width = `${look.buttonWidth}px`;
+    if (look.buttonHeight !== undefined) b.style.height = `${look.buttonHeight}px`;
+    if (look.buttonColor) b.style.background = look.buttonColor;
+    if (look.buttonTextColor) b.style.color = look.buttonTextColor;
   }
 }

@@ -22,6 +22,10 @@ export const HOST_CSS = `
 .mvl-dialog-buttons{display:flex;border-top:1px solid #ddd}
 .mvl-dialog-buttons>button{flex:1;border:0;background:none;padding:12px 4px;font-size:16px;color:#0a60ff}
 .mvl-dialog-buttons>button+button{border-left:1px solid #ddd}
+.mvl-dialog-look{min-width:0;max-width:none}
+.mvl-dialog-look .mvl-dialog-title{display:flex;align-items:center;justify-content:center;gap:8px}
+.mvl-dialog-look .mvl-dialog-buttons{border-top:0;justify-content:center;gap:12px;padding:0 12px 16px}
+.mvl-dialog-look .mvl-dialog-buttons>button{flex:none;padding:0;border:0;border-radius:4px;font-size:15px}
 .mvl-sheet{background:#f2f2f2;width:100%;}
 .mvl-sheet-title{padding:12px;text-align:center;color:#888;background:#fff;border-bottom:1px solid #ddd}
 .mvl-sheet>button{display:block;width:100%;border:0;border-bottom:1px solid #ddd;background:#fff;padding:14px;font-size:16px}
