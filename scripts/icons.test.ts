@@ -57,7 +57,7 @@ describe('package pictures', () => {
   it('lists each file once, only in the package folders, with a known format', () => {
     const files = PICTURES.map((p) => p.file);
     expect(new Set(files).size).toBe(files.length);
-    for (const f of files) expect(f).toMatch(/^(icon|image)\/[A-Za-z0-9_/-]+\.(png|jpg|gif)$/);
+    for (const f of files) expect(f).toMatch(/^(icon|image|res)\/[A-Za-z0-9_/-]+\.(png|jpg|gif)$/);
   });
 
   it('has every generated file committed at its manifest size', () => {
