@@ -1,7 +1,6 @@
 // The page registry: page path -> module. Loaded lazily so the browser fetches a
 // page only when a window or frame first shows it. A page missing here opens empty.
 import type { PageFactory } from './host/api';
-import { nearbyPages } from './nearby/registry';
 
 export type PageModule = { default: PageFactory };
 
@@ -20,7 +19,6 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   popul: () => import('./signin/popul'),
   'shequan/shequan_search': () => import('./signin/shequan/shequan_search'),
   'shequan/shequan_searchview': () => import('./signin/shequan/shequan_searchview'),
-  ...nearbyPages,
   olvo: () => import('./chat/olvo'),
   'olvo/personechat': () => import('./chat/olvo/personechat'),
   'olvo/personechat_view': () => import('./chat/olvo/personechat_view'),
@@ -111,10 +109,20 @@ export const MAIN_PAGES = ['index', 'olvo'] as const;
 
 /** Starts loading pages' modules ahead of their first showing; a failure shows when the page opens. */
 export function warmPages(list: readonly string[]): void {
-  for (const page of list) void pages[page]?.().catch(() => undefined);
+  for (const page of list) void loaderOf(page).then((load) => load?.()).catch(() => undefined);
+}
+
+// The nearby section names its pages from its category table, which loads with the section.
+const NEARBY = 'shangquan';
+const nearbyPages = () => import('./nearby/registry').then((m) => m.nearbyPages);
+
+function loaderOf(page: string): Promise<(() => Promise<PageModule>) | undefined> {
+  const load = pages[page];
+  if (load) return Promise.resolve(load);
+  if (page === NEARBY || page.startsWith(`${NEARBY}/`)) return nearbyPages().then((r) => r[page]);
+  return Promise.resolve(undefined);
 }
 
 export function loadPage(page: string): Promise<PageFactory | undefined> {
-  const load = pages[page];
-  return load ? load().then((m) => m.default) : Promise.resolve(undefined);
+  return loaderOf(page).then((load) => (load ? load().then((m) => m.default) : undefined));
 }

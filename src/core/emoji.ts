@@ -55,10 +55,15 @@ export function emojiTokens(text: string, table: readonly EmojiEntry[]): EmojiTo
   return out;
 }
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Made on first use: a segmenter loads its break data, which costs the app's start-up
+// tens of milliseconds when done as the module loads.
+let graphemes: Intl.Segmenter | null | undefined;
+const segmenter = () =>
+  (graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null);
 
 /** Length of the last character of `text`: a whole grapheme (a flag, a skin-toned face), at least a whole code point. */
 function lastCharLength(text: string): number {
+  const graphemes = segmenter();
   if (graphemes) {
     let last = 0;
     for (const s of graphemes.segment(text)) last = s.segment.length;

@@ -10,7 +10,9 @@ import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSr
 import { loadPage, MAIN_PAGES, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
 import { installBackKey, showQuitScreen } from './chrome.browser';
-import { browserCamera, browserClipper, type PictureDeps } from './pictures.browser';
+import type { Camera, ImageClipper } from '../api';
+import type { PageHandle } from '../device';
+import type { PictureDeps } from './pictures.browser';
 import { systemTypeOf } from './system';
 
 const STATUS_BAR = 20;
@@ -115,10 +117,10 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   const fileUrl = bridgeFileUrl(device);
   // The same mapping as the pages' files.src, for the clipper's preview.
   const src = makeSrc(fileUrl, defaultPackageUrl);
-  const pictures: PictureDeps = { port, screen, src, uuid: newUuid, log };
+  const pictureDeps: PictureDeps = { port, screen, src, uuid: newUuid, log };
   const services = createDeviceServices(port, preload, settings, {
-    camera: (page) => browserCamera(pictures, page),
-    clipper: (page) => browserClipper(pictures, page),
+    camera: (page) => lazyCamera(pictureDeps, page),
+    clipper: (page) => lazyClipper(pictureDeps, page),
     audio: () => createElementAudio(),
     fileUrl,
     locate: browserFix,
@@ -172,9 +174,38 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   // its list (so that a sign-in waits for no chunk), and the sanitiser of the first article.
   afterFirstScreen(() => {
     warmPages(MAIN_PAGES);
+    void loadingPictures().catch((e: unknown) => log('picture code not loaded', String(e)));
     void loadSanitizer().catch((e: unknown) => log('sanitiser not loaded', String(e)));
   });
   removeBackKey = installBackKey(() => host?.pressBack());
+}
+
+// Camera and clipper code loads on first use (and after the first screen), not before it.
+type PictureCode = typeof import('./pictures.browser');
+let pictures: PictureCode | undefined;
+const loadingPictures = () => import('./pictures.browser').then((m) => (pictures = m));
+
+/** Runs `fn` with the picture code: at once when it is here, else once it is, in call order. */
+function withPictures(fn: (m: PictureCode) => void): void {
+  if (pictures) fn(pictures);
+  else loadingPictures().then(fn).catch((e: unknown) => console.error('[mvl] picture code not loaded', e));
+}
+
+function lazyCamera(deps: PictureDeps, page: PageHandle): Camera {
+  let camera: Camera | undefined;
+  return {
+    getPicture: (options, onResult) => withPictures((m) => (camera ??= m.browserCamera(deps, page)).getPicture(options, onResult)),
+  };
+}
+
+function lazyClipper(deps: PictureDeps, page: PageHandle): ImageClipper {
+  let clipper: ImageClipper | undefined;
+  const use = (fn: (c: ImageClipper) => void) => withPictures((m) => fn((clipper ??= m.browserClipper(deps, page))));
+  return {
+    open: (options) => use((c) => c.open(options)),
+    save: (options, onSaved) => use((c) => c.save(options, onSaved)),
+    close: () => use((c) => c.close()),
+  };
 }
 
 function afterFirstScreen(fn: () => void): void {
