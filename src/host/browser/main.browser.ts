@@ -165,14 +165,12 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     log,
   });
   host.start();
-  // Reading the permission costs the first screen a few milliseconds; nobody touches it sooner.
-  setTimeout(() => {
-    askNotificationsOnFirstTouch();
-    watchNotificationPermission();
-  }, 0);
   // What the user reaches next loads once the sign-in is on screen: the main window and
   // its list (so that a sign-in waits for no chunk), and the sanitiser of the first article.
+  // Reading the notification permission costs milliseconds too; nobody touches the screen sooner.
   afterFirstScreen(() => {
+    askNotificationsOnFirstTouch();
+    watchNotificationPermission();
     warmPages(MAIN_PAGES);
     void loadingPictures().catch((e: unknown) => log('picture code not loaded', String(e)));
     void loadSanitizer().catch((e: unknown) => log('sanitiser not loaded', String(e)));
