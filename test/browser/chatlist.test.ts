@@ -1,0 +1,137 @@
+// The conversation list in Chromium: a stream of messages cut off by closing
+// the tab keeps every row the database confirmed, in the order the messages
+// came; and the delete confirmation shows in its own look.
+import { createSocket } from 'node:dgram';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { CHAT_PORT } from '../../server/chat.node.js';
+import { SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
+import { chatDbPath } from '../../src/core/chatdb.js';
+import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
+import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
+
+const HOST = '127.0.3.40';
+const WAIT = { timeout: 20000 };
+const { li, wang } = SEED_USERS;
+
+let browser: Browser;
+let app: RunningApp;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startApp(HOST);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function signedIn(device: string, user: SeedUser): Promise<{ page: Page; calls: DeviceCall[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const calls = recordDeviceCalls(page);
+  const keepAlives = app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length;
+  await page.goto(`${app.url}?device=${device}`);
+  const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
+  await login.locator('input[name="phone"]').fill(user.mobile);
+  await login.locator('input[name="password"]').fill(user.password);
+  await login.getByText('确认登录', { exact: true }).click();
+  await page.locator('[data-win="main"] header .nick', { hasText: user.nickname }).waitFor(WAIT);
+  const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
+  await reminder.waitFor({ timeout: 3000 }).then(
+    () => reminder.getByRole('button', { name: '确定' }).click(),
+    () => undefined,
+  );
+  await expect.poll(() => app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length, WAIT).toBeGreaterThan(keepAlives);
+  return { page, calls };
+}
+
+/** A neighbour on the chat relay without an app, writing one-to-one texts. */
+async function neighbour(from: SeedUser) {
+  const socket = createSocket('udp4');
+  await new Promise<void>((ok) => socket.bind(0, HOST, () => ok()));
+  let answered = false;
+  socket.on('message', (m) => {
+    if ((JSON.parse(m.toString()) as { type?: number }).type === 50) answered = true;
+  });
+  const write = (frame: string) => socket.send(frame, CHAT_PORT, HOST);
+  write(signInFrame(from.uid));
+  await expect.poll(() => answered, WAIT).toBe(true);
+  write(keepAliveFrame(from.uid));
+  let n = 0;
+  return {
+    text: (to: SeedUser, text: string) =>
+      write(personTextFrame({ fp: `n-${from.uid}-${n++}`, from: from.uid, nickName: from.nickname, to: to.uid, toNickName: to.nickname, text })),
+    close: () => socket.close(),
+  };
+}
+
+describe('the conversation list in Chromium', () => {
+  it('keeps, after the tab is closed in the middle of a stream, every row the database confirmed, in the order the messages came', async () => {
+    const { page, calls } = await signedIn('kill', li);
+    const from = await neighbour(wang);
+    const COUNT = 2000;
+    for (let i = 0; i < COUNT; i++) {
+      from.text(li, `m${i}`);
+      if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
+    }
+    // Cut off while the rows are still coming in.
+    await expect.poll(() => calls.filter((c) => c.method === 'execute' && c.answer?.ok && JSON.stringify(c.args).includes('"m')).length, WAIT).toBeGreaterThan(0);
+    await page.context().close();
+    from.close();
+    const confirmed = calls
+      .filter((c) => c.service === 'sql' && c.method === 'execute' && c.answer?.ok && String(c.args[1]).startsWith('INSERT INTO Persons'))
+      .flatMap((c) => (c.args[2] as unknown[]).filter((v): v is string => typeof v === 'string' && /^m\d+$/.test(v)));
+    const db = new Database(join(app.dataDir, 'devices', 'kill', 'files', chatDbPath(li.uid)), { readonly: true });
+    const stored = (db.prepare("SELECT Txt FROM Persons WHERE Send_Userid = ? AND Txt LIKE 'm%' ORDER BY rowid").all(wang.uid) as { Txt: string }[]).map((r) => r.Txt);
+    db.close();
+    expect(confirmed.length).toBeGreaterThan(0);
+    // every confirmed row is there, first, and the rows stand in the order the messages were sent
+    expect(stored.slice(0, confirmed.length)).toEqual(confirmed);
+    const order = stored.map((t) => Number(t.slice(1)));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(order.length);
+  });
+
+  it('asks before deleting in the list\'s own dialog', async () => {
+    const { page } = await signedIn('dialog', li);
+    const from = await neighbour(wang);
+    from.text(li, 'hello');
+    const item = page.locator(`[data-win="main"] [data-frame="olvo"] li[data-key="${wang.uid}"]`);
+    await item.waitFor(WAIT);
+    from.close();
+    const box = await item.boundingBox();
+    await page.mouse.move(box!.x + 20, box!.y + 20);
+    await page.mouse.down();
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '你确定要删除该聊天' });
+    await dialog.waitFor(WAIT);
+    await page.mouse.up();
+    const look = await dialog.evaluate((d) => {
+      const icon = d.querySelector<HTMLImageElement>('.mvl-dialog-title img')!;
+      const size = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return [Math.round(r.width), Math.round(r.height)];
+      };
+      return {
+        width: size(d)[0],
+        ground: getComputedStyle(d).backgroundColor,
+        icon: [...size(icon), icon.naturalWidth > 0],
+        buttons: [...d.querySelectorAll('button')].map((b) => [b.textContent, ...size(b), getComputedStyle(b).backgroundColor, getComputedStyle(b).color]),
+      };
+    });
+    expect(look).toEqual({
+      width: 300,
+      ground: 'rgb(255, 255, 255)',
+      icon: [40, 40, true],
+      buttons: [
+        ['取消', 130, 35, 'rgb(218, 37, 28)', 'rgb(255, 255, 255)'],
+        ['确认', 130, 35, 'rgb(218, 37, 28)', 'rgb(255, 255, 255)'],
+      ],
+    });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await item.waitFor({ state: 'detached', timeout: 10000 });
+    await page.context().close();
+  });
+});
