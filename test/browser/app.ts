@@ -220,12 +220,12 @@ export const windowNames = (page: Page): Promise<string[]> => page.locator('[dat
 export const framesFrom = (app: RunningApp, uid: string, type: number) => app.standin.chatLog.filter((f) => f.from === uid && f.type === type);
 
 /** The chat contents of a user's chat frames (type 2) as the stand-in received them. */
-export function chatsFrom(app: RunningApp, uid: string): { fp: string; sos?: string; f: string; t: string; m: string }[] {
+export function chatsFrom(app: RunningApp, uid: string): { fp: string; sos?: string; group_id?: string; f: string; t: string; m: string }[] {
   return framesFrom(app, uid, 2).map((f) => {
     const frame = JSON.parse(f.raw) as { fp: string; dataContent: string };
-    const content = JSON.parse(frame.dataContent) as { sos?: string; msg_content: string };
+    const content = JSON.parse(frame.dataContent) as { sos?: string; group_id?: string; msg_content: string };
     const msg = JSON.parse(content.msg_content) as { f: string; t: string; m: string };
-    return { fp: frame.fp, sos: content.sos, f: msg.f, t: msg.t, m: msg.m };
+    return { fp: frame.fp, sos: content.sos, group_id: content.group_id, f: msg.f, t: msg.t, m: msg.m };
   });
 }
 

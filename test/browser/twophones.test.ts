@@ -2,11 +2,25 @@
 // device of the bridge, signed in as two seeded neighbours of 梧桐花园, talking
 // through the stand-in's chat relay (SOS alarm, compound group chat, one-to-one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_OFFICES, SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
-import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
+import {
+  banners,
+  chatsFrom as chatsOf,
+  framesFrom,
+  launchChromium,
+  mainWin,
+  requestsWith,
+  sendText,
+  signIn as signInOf,
+  startApp,
+  WAIT,
+  win,
+  withPhones as withPhonesOf,
+  type Phone,
+  type RunningApp,
+} from './app.js';
 
-const WAIT = { timeout: 20000 };
 const zhang = SEED_USERS.zhang;
 const li = SEED_USERS.li;
 const WUTONG = '梧桐花园';
@@ -41,145 +55,14 @@ function useApp(host: string): void {
   });
 }
 
-interface Phone {
-  device: string;
-  context: BrowserContext;
-  page: Page;
-  calls: DeviceCall[];
-  /** Uncaught errors of the tab's scripts. */
-  errors: string[];
-  /** The tab's console, for a failed test's report. */
-  console: string[];
-}
-
-/**
- * A tab for `device` in a context of its own, showing the sign-in form. The
- * browser's Notification is replaced by a recorder that the page sees as
- * granted, so the system notifications the host raises can be read back.
- */
-async function openPhone(device: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await context.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
-    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
-  });
-  const page = await context.newPage();
-  const calls = recordDeviceCalls(page);
-  const errors: string[] = [];
-  const consoleLines: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => consoleLines.push(m.text()));
-  const phone: Phone = { device, context, page, calls, errors, console: consoleLines };
-  await page.goto(`${currentApp().url}?device=${device}`);
-  await loginFrame(page).locator('input[name="phone"]').waitFor(WAIT);
-  return phone;
-}
-
-/**
- * Runs `body` with two phones and closes them after it. When it fails, each
- * phone's screen is saved and its last console lines are printed; when it
- * passes, no script of either tab may have failed.
- */
-async function withPhones(devices: [string, string], body: (a: Phone, b: Phone) => Promise<void>): Promise<void> {
-  const phones: Phone[] = [];
-  try {
-    for (const d of devices) phones.push(await openPhone(d));
-    await body(phones[0]!, phones[1]!);
-  } catch (e) {
-    for (const p of phones) {
-      const path = `/tmp/mvl-twophones-${p.device}.png`;
-      await p.page.screenshot({ path }).catch(() => undefined);
-      console.log(`[${p.device}] screen saved to ${path}; errors: ${JSON.stringify(p.errors)}; last console lines:\n${p.console.slice(-40).join('\n')}`);
-    }
-    throw e;
-  } finally {
-    for (const p of phones) await p.context.close().catch(() => undefined);
-  }
-  for (const p of phones) expect(p.errors, p.device).toEqual([]);
-}
-
-const loginFrame = (page: Page) => page.locator('[data-win="root"] [data-frame="login_frame"]');
-const mainWin = (page: Page) => page.locator('[data-win="main"]');
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-/** Chat frames of one user that the stand-in received, by type. */
-const framesFrom = (uid: string, type: number) => currentApp().standin.chatLog.filter((f) => f.from === uid && f.type === type);
-
-interface ChatContent {
-  fp: string;
-  sos?: string;
-  group_id?: string;
-  /** The message inside: sender, addressee, text. */
-  f: string;
-  t: string;
-  m: string;
-}
-
-/** The chat contents of a user's chat frames (type 2) as the stand-in received them. */
-function chatsFrom(uid: string): ChatContent[] {
-  return framesFrom(uid, 2).map((f) => {
-    const frame = JSON.parse(f.raw) as { fp: string; dataContent: string };
-    const content = JSON.parse(frame.dataContent) as { sos?: string; group_id?: string; msg_content: string };
-    const msg = JSON.parse(content.msg_content) as { f: string; t: string; m: string };
-    return { fp: frame.fp, sos: content.sos, group_id: content.group_id, f: msg.f, t: msg.t, m: msg.m };
-  });
-}
+const withPhones = (devices: [string, string], body: (a: Phone, b: Phone) => Promise<void>) =>
+  withPhonesOf(browser, currentApp(), devices, (a, b) => body(a!, b!));
+const signIn = (phone: Phone, user: SeedUser) => signInOf(currentApp(), phone, user);
+const chatsFrom = (uid: string) => chatsOf(currentApp(), uid);
 
 /** The fps a user acknowledged to the stand-in (frames of type 4). */
 const acksFrom = (uid: string) =>
-  framesFrom(uid, 4).map((f) => (JSON.parse(f.raw) as { dataContent: string }).dataContent);
-
-/** Answered business requests of a tab whose envelope holds every one of `parts`. */
-function requestsWith(phone: Phone, ...parts: string[]): DeviceCall[] {
-  return phone.calls.filter((c) => {
-    if (c.service !== 'http' || c.answer === undefined) return false;
-    const body = (c.args[0] as { body?: unknown } | undefined)?.body;
-    return typeof body === 'string' && parts.every((p) => body.includes(p));
-  });
-}
-
-/**
- * Signs in by hand and waits until main shows the user's profile (stored for
- * the pages that read the nickname and identity) and the chat link has
- * finished its handshake with the stand-in (first keep-alive sent). The main
- * window's one-time reminder that no compound is chosen is answered.
- */
-async function signIn(phone: Phone, user: SeedUser): Promise<void> {
-  const keepAlives = framesFrom(user.uid, 1).length;
-  const login = loginFrame(phone.page);
-  await login.locator('input[name="phone"]').fill(user.mobile);
-  await login.locator('input[name="password"]').fill(user.password);
-  await login.getByText('确认登录', { exact: true }).click();
-  const main = mainWin(phone.page);
-  await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(user.nickname);
-  // The location fix names the street once it is in; with no compound chosen yet an alert says so.
-  await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
-  const reminder = phone.page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
-  if ((await reminder.count()) > 0) await reminder.getByRole('button', { name: '确定' }).click();
-  await expect(phone.page.getByRole('alertdialog').count()).resolves.toBe(0);
-  await expect.poll(() => framesFrom(user.uid, 1).length, WAIT).toBeGreaterThan(keepAlives);
-}
-
-/** Notification banners of the in-app log, title and content. */
-async function banners(page: Page): Promise<{ title: string; content: string }[]> {
-  return page
-    .getByRole('log', { name: 'notifications' })
-    .locator('.mvl-note')
-    .evaluateAll((notes) =>
-      notes.map((n) => ({
-        title: n.querySelector('.mvl-note-title')?.textContent ?? '',
-        content: n.querySelector('.mvl-note-content')?.textContent ?? '',
-      })),
-    );
-}
+  framesFrom(currentApp(), uid, 4).map((f) => (JSON.parse(f.raw) as { dataContent: string }).dataContent);
 
 const systemNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shownNotifications: { title: string; body: string }[] }).__shownNotifications);
@@ -230,15 +113,6 @@ async function openCompoundChat(page: Page): Promise<Locator> {
   await expect.poll(() => chat.locator('h1.hd-title').textContent().catch(() => ''), WAIT).toBe(`${WUTONG}(2)`);
   await chat.locator('.mvl-chatbar textarea').waitFor(WAIT);
   return chat;
-}
-
-/** Types a message into a chat window's input bar and sends it with the bar's button. */
-async function sendText(chat: Locator, message: string): Promise<void> {
-  const input = chat.locator('.mvl-chatbar textarea');
-  await input.click();
-  await input.pressSequentially(message);
-  await expect(input.inputValue()).resolves.toBe(message);
-  await chat.locator('.mvl-chatbar button.mvl-chat-send').click();
 }
 
 // ---------------------------------------------------------------- SOS
