@@ -81,7 +81,7 @@ export function redact(data: Record<string, string>): Record<string, string> {
 }
 
 /**
- * D8: a name from outside is a file name only when it is one path segment of
+ * A name from outside is a file name only when it is one path segment of
  * letters, digits, `_`, `-`, `.`, not starting with `.`, ending .jpg/.png, ≤128 chars.
  */
 export function isSafePictureName(name: unknown): name is string {

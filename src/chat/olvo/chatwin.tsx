@@ -46,7 +46,7 @@ function barOptions() {
   };
 }
 
-/** An upload that the server did not accept (D15): transport failure, status outside 2xx, or `success` false. */
+/** An upload that the server did not accept: transport failure, status outside 2xx, or `success` false. */
 export function uploadFailed(r: HttpResult): string | undefined {
   if (!r.ok) return r.error;
   if (r.status < 200 || r.status > 299) return `HTTP status ${r.status}`;
