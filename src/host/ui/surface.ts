@@ -1,5 +1,7 @@
 // A page's scrolling surface: the scroll-to-bottom event, scrolling to the end,
 // and the pull-to-refresh header (a drag down while the page is at its top).
+// A drag up at the end also counts as reaching the bottom, so that a list
+// shorter than its frame (which never scrolls) can still ask for more.
 import type { PullRefreshOptions } from '../api';
 import { h, pointY } from './dom';
 import type { Deliver } from './layer';
@@ -7,6 +9,8 @@ import type { Deliver } from './layer';
 const RELEASE_AT = 50; // header height (half the finger's travel) from which a release refreshes
 const MAX_PULL = 90;
 const REFRESHING_HEIGHT = 44;
+/** How far a drag goes before it is one (below that it is a tap). */
+const DRAG_SLOP = 10;
 
 type Handler = () => void | Promise<void>;
 type State = 'idle' | 'pulling' | 'ready' | 'refreshing';
@@ -24,6 +28,8 @@ export class PageSurface {
   private headerTime: HTMLElement | undefined;
   private state: State = 'idle';
   private startY: number | undefined;
+  /** Where the finger or button went down, and whether that drag already asked for the bottom. */
+  private gesture: { y: number; asked: boolean } | undefined;
   private lastRefresh: Date | undefined;
   private readonly cleanups: (() => void)[] = [];
 
@@ -42,7 +48,8 @@ export class PageSurface {
     this.listen(scroller, 'touchend', () => this.dragEnd());
     this.listen(scroller, 'touchcancel', () => this.dragEnd());
     this.listen(scroller, 'mousedown', (e) => {
-      if (!this.dragStart(e)) return;
+      if ((e as MouseEvent).button !== 0) return;
+      this.dragStart(e);
       const doc = scroller.ownerDocument;
       const move = (ev: Event) => this.dragMove(ev);
       const up = () => {
@@ -52,6 +59,10 @@ export class PageSurface {
       };
       doc.addEventListener('mousemove', move);
       doc.addEventListener('mouseup', up);
+    });
+    // A pull is a drag, not a selection of the text under it.
+    this.listen(scroller, 'selectstart', (e) => {
+      if (this.state === 'pulling' || this.state === 'ready') e.preventDefault();
     });
   }
 
@@ -111,13 +122,19 @@ export class PageSurface {
     return this.state;
   }
 
-  private dragStart(e: Event): boolean {
-    if (!this.pull || this.state === 'refreshing' || this.scroller.scrollTop > 0) return false;
+  private dragStart(e: Event): void {
+    this.gesture = { y: pointY(e), asked: false };
+    if (!this.pull || this.state === 'refreshing' || this.scroller.scrollTop > 0) return;
     this.startY = pointY(e);
-    return true;
   }
 
   private dragMove(e: Event): void {
+    const g = this.gesture;
+    if (g && !g.asked && pointY(e) - g.y < -DRAG_SLOP && this.atEnd()) {
+      // content pushed up at the end: as a scroll to the bottom would
+      g.asked = true;
+      this.checkBottom();
+    }
     if (this.startY === undefined || !this.pull) return;
     const dy = pointY(e) - this.startY;
     if (dy <= 0) {
@@ -126,10 +143,12 @@ export class PageSurface {
     }
     if (e.cancelable) e.preventDefault();
     const height = Math.min(dy / 2, MAX_PULL);
+    if (this.state === 'idle') this.scroller.ownerDocument.getSelection()?.removeAllRanges();
     this.show(height >= RELEASE_AT ? 'ready' : 'pulling', height);
   }
 
   private dragEnd(): void {
+    this.gesture = undefined;
     if (this.startY === undefined) return;
     this.startY = undefined;
     const pull = this.pull;
@@ -148,6 +167,7 @@ export class PageSurface {
     const o = this.pull.options;
     header.style.height = `${height}px`;
     header.classList.toggle('mvl-refreshing', state === 'refreshing');
+    this.scroller.classList.toggle('mvl-pulling', state === 'pulling' || state === 'ready');
     this.scroller.style.transform = height > 0 ? `translateY(${height}px)` : '';
     this.headerText!.textContent = state === 'pulling' ? o.textDown : o.textUp;
     if (this.headerTime) {

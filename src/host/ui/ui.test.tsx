@@ -220,6 +220,33 @@ describe('page surface', () => {
     expect(bottoms).toBe(2);
     ctx.ui.scrollToBottom();
   });
+
+  it('counts content pushed up at the end as reaching the bottom, once per drag', async () => {
+    let bottoms = 0;
+    const ctx = await boot();
+    ctx.app.onScrollToBottom(() => void bottoms++);
+    const scroller = win('root').element.querySelector<HTMLElement>('.mvl-scroller')!;
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 10, clientY: y }] });
+      Object.defineProperty(e, 'changedTouches', { value: [{ clientX: 10, clientY: y }] });
+      scroller.dispatchEvent(e);
+    };
+    const mouse = (type: string, y: number) =>
+      (type === 'mousedown' ? scroller : scroller.ownerDocument).dispatchEvent(new MouseEvent(type, { bubbles: true, clientY: y, button: 0 }));
+    const drags: [string, () => void, number][] = [
+      ['a finger pushing up', () => { touch('touchstart', 300); touch('touchmove', 280); touch('touchmove', 200); touch('touchend', 200); }, 1],
+      ['a mouse pushing up', () => { mouse('mousedown', 300); mouse('mousemove', 250); mouse('mousemove', 240); mouse('mouseup', 240); }, 1],
+      ['a tap that wobbles', () => { touch('touchstart', 300); touch('touchmove', 295); touch('touchend', 295); }, 0],
+      ['a drag down', () => { mouse('mousedown', 300); mouse('mousemove', 360); mouse('mouseup', 360); }, 0],
+    ];
+    for (const [what, drag, asks] of drags) {
+      const before = bottoms;
+      drag();
+      await kit.host.idle();
+      expect(bottoms - before, what).toBe(asks);
+    }
+  });
 });
 
 describe('chat input bar', () => {
