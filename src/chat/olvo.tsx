@@ -21,7 +21,7 @@ import {
   TABLES,
   type Kind,
 } from './conversations';
-import { createLongPress } from './olvo/list/longpress';
+import { createLongPress } from '../core/longpress';
 import { FONT } from '../core/chrome';
 
 /** Every group's picture, and a peer's whose avatar download came back empty. */

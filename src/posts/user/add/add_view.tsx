@@ -4,13 +4,9 @@ import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
 import { request, succeeded, text, type JsonObject } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../../core/keys';
+import { createLongPress, PRESS_ROW_CSS, rowPress } from '../../../core/longpress';
 import { attachPagedList, PAGE_NUM, type PagedList } from '../../../core/pagedlist';
 import { ROW_PICTURE, frameCss, listCss, param } from '../../common';
-
-export const LONG_PRESS_MS = 1500;
-const POLL_MS = 100;
-/** Mouse events that follow a touch are the browser's copies of it. */
-const MOUSE_AFTER_TOUCH_MS = 1000;
 
 interface Favourite {
   collect_id: string;
@@ -23,7 +19,7 @@ interface Favourite {
 
 const css = `
 .favs { padding-bottom: 12px; }
-.fav { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
+.fav { ${PRESS_ROW_CSS} }
 .item .arrow { flex: none; width: 12px; height: 12px; object-fit: contain; opacity: .5; }
 `;
 
@@ -35,8 +31,6 @@ const add_view = (ctx: PageContext): PageFunctions => {
   // Rows taken off the screen; a reload brings fresh rows, so these drop out by themselves.
   const removed = new Set<Favourite>();
   let list: PagedList<Favourite> | undefined;
-
-  const press = { timer: undefined as number | undefined, start: 0, fired: false, lastTouch: -Infinity };
 
   const openview = (messageId: string, messageType: string) => {
     ctx.app.openWin('add_notice', 'user/add/add_notice', { name: 'add_notice', index: messageId, type_desc: messageType });
@@ -62,46 +56,11 @@ const add_view = (ctx: PageContext): PageFunctions => {
       if (button === 2) await remove_add(row);
     });
 
-  const stopPoll = () => {
-    ctx.timers.clear(press.timer);
-    press.timer = undefined;
-  };
-
-  const touchstart = (row: Favourite) => {
-    stopPoll();
-    press.start = Date.now();
-    press.fired = false;
-    press.timer = ctx.timers.setInterval(() => {
-      if (Date.now() - press.start < LONG_PRESS_MS) return;
-      stopPoll();
-      press.fired = true;
-      open_alert(row);
-    }, POLL_MS);
-  };
-
-  const touchend = () => stopPoll();
-
-  const onTouchStart = ctx.handler((row: Favourite) => {
-    press.lastTouch = Date.now();
-    touchstart(row);
-  });
-  const onTouchEnd = ctx.handler(() => {
-    press.lastTouch = Date.now();
-    touchend();
-  });
-  const onMouseDown = ctx.handler((row: Favourite) => {
-    if (Date.now() - press.lastTouch > MOUSE_AFTER_TOUCH_MS) touchstart(row);
-  });
-  const onMouseUp = ctx.handler(() => {
-    if (Date.now() - press.lastTouch > MOUSE_AFTER_TOUCH_MS) touchend();
-  });
-  // The lift that ended a long press is no tap: the dialog is on screen.
+  const press = createLongPress<Favourite>(ctx.timers, open_alert);
+  const pressOn = rowPress(ctx, press);
+  // The lift that ended a long press is no tap: the question is on screen.
   const onTap = ctx.handler((row: Favourite) => {
-    if (press.fired) {
-      press.fired = false;
-      return;
-    }
-    openview(row.message_id, row.message_type);
+    if (press.takeTap()) openview(row.message_id, row.message_type);
   });
 
   const arrow = ctx.files.src('icon/arrow_right.png');
@@ -110,14 +69,8 @@ const add_view = (ctx: PageContext): PageFunctions => {
       class="fav"
       key={r.collect_id}
       data-collect-id={r.collect_id}
-      onTouchStart={() => onTouchStart(r)}
-      onTouchEnd={() => onTouchEnd()}
-      onTouchCancel={() => onTouchEnd()}
-      onMouseDown={() => onMouseDown(r)}
-      onMouseUp={() => onMouseUp()}
-      onMouseLeave={() => onMouseUp()}
+      {...pressOn(r)}
       onClick={() => onTap(r)}
-      onContextMenu={(e) => e.preventDefault()}
     >
       <div class="date">{r.create_time}</div>
       <div class="item">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '../../../host/api';
+import type { Timers } from '../host/api';
 import { createLongPress } from './longpress';
 
 const timers: Timers = {
