@@ -21,7 +21,7 @@ import {
   TABLES,
   type Kind,
 } from './conversations';
-import { createLongPress } from '../core/longpress';
+import { bindLongPress, createLongPress } from '../core/longpress';
 import { FONT } from '../core/chrome';
 
 /** Every group's picture, and a peer's whose avatar download came back empty. */
@@ -644,26 +644,7 @@ const olvo: PageFactory = async (ctx) => {
         else openpersonchat(e);
       }),
     );
-    const starts = ctx.handler((ev: Event, source: 'touch' | 'mouse') => {
-      const e = entryOf(ev);
-      if (e) press.start(e, source);
-    });
-    const ends = ctx.handler((source: 'touch' | 'mouse') => press.end(source));
-    ul.addEventListener('touchstart', (ev) => starts(ev, 'touch'));
-    ul.addEventListener('touchend', () => ends('touch'));
-    ul.addEventListener('touchcancel', () => ends('touch'));
-    ul.addEventListener('mousedown', (ev) => {
-      if (((ev as MouseEvent).button ?? 0) === 0) starts(ev, 'mouse');
-    });
-    ul.addEventListener('mouseup', () => ends('mouse'));
-    // Leaving an item ends a mouse press, as the touch's end does.
-    ul.addEventListener('mouseout', (ev) => {
-      const from = (ev.target as Element | null)?.closest?.('li.item');
-      const to = ev.relatedTarget as Node | null;
-      if (from && !(to && from.contains(to))) ends('mouse');
-    });
-    // The browser's own long-press menu would cover the question.
-    ul.addEventListener('contextmenu', (ev) => ev.preventDefault());
+    bindLongPress(ctx, press, ul, entryOf);
 
     const lines = new WeakMap<Entry, Line>();
     const line = (e: Entry): HTMLElement => {

@@ -104,22 +104,13 @@ export const PRESS_SLOP = 10;
 /** Rows that a long press acts on select no text and offer no callout of their own. */
 export const PRESS_ROW_CSS = 'user-select: none; -webkit-user-select: none; -webkit-touch-callout: none;';
 
-export interface RowPressHandlers {
-  onTouchStart(e: TouchEvent): void;
-  onTouchMove(e: TouchEvent): void;
-  onTouchEnd(): void;
-  onTouchCancel(): void;
-  onMouseDown(e: MouseEvent): void;
-  onDragStart(e: DragEvent): void;
-  onContextMenu(e: Event): void;
-}
-
 /**
- * The event handlers of a row watched by `press`: a touch or the left button
- * starts the press; lifting ends it wherever the pointer then is; moving
- * further than PRESS_SLOP from where it went down (a scroll, a drag) drops it.
+ * Wires the rows under `list` to `press`: a touch or the left button on a row
+ * (`rowOf` names its item) starts the press; lifting ends it wherever the
+ * pointer then is; moving further than PRESS_SLOP from where it went down (a
+ * scroll, a drag) drops it.
  */
-export function rowPress<T>(ctx: PageContext, press: LongPress<T>): (item: T) => RowPressHandlers {
+export function bindLongPress<T>(ctx: PageContext, press: LongPress<T>, list: EventTarget, rowOf: (e: Event) => T | undefined): void {
   const start = ctx.handler((item: T, source: 'touch' | 'mouse') => press.start(item, source));
   const end = ctx.handler((source: 'touch' | 'mouse') => press.end(source));
   // only a press still being watched: one that already asked keeps its question and its tap rule
@@ -128,54 +119,57 @@ export function rowPress<T>(ctx: PageContext, press: LongPress<T>): (item: T) =>
   });
   let origin: { x: number; y: number } | undefined;
   const wandered = (x: number, y: number) => origin !== undefined && Math.hypot(x - origin.x, y - origin.y) > PRESS_SLOP;
-  const touchAt = (e: TouchEvent) => e.touches?.[0] ?? e.changedTouches?.[0];
+  const touchAt = (e: Event) => (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
   const lifted = () => {
     origin = undefined;
     end('touch');
   };
-  return (item) => ({
-    onTouchStart(e) {
-      const t = touchAt(e);
-      origin = t ? { x: t.clientX, y: t.clientY } : undefined;
-      start(item, 'touch');
-    },
-    onTouchMove(e) {
-      const t = touchAt(e);
-      if (!t || !wandered(t.clientX, t.clientY)) return;
+
+  list.addEventListener('touchstart', (e) => {
+    const item = rowOf(e);
+    if (item === undefined) return;
+    const t = touchAt(e);
+    origin = t ? { x: t.clientX, y: t.clientY } : undefined;
+    start(item, 'touch');
+  });
+  list.addEventListener('touchmove', (e) => {
+    const t = touchAt(e);
+    if (!t || !wandered(t.clientX, t.clientY)) return;
+    origin = undefined;
+    drop();
+  });
+  list.addEventListener('touchend', lifted);
+  list.addEventListener('touchcancel', lifted);
+  list.addEventListener('mousedown', (e) => {
+    const m = e as MouseEvent;
+    const item = m.button === 0 ? rowOf(e) : undefined;
+    if (item === undefined) return;
+    origin = { x: m.clientX, y: m.clientY };
+    start(item, 'mouse');
+    const doc = (e.currentTarget as Node | null)?.ownerDocument ?? document;
+    const stop = () => {
+      doc.removeEventListener('mousemove', move, true);
+      doc.removeEventListener('mouseup', up, true);
+    };
+    const move = (ev: MouseEvent) => {
+      if (!wandered(ev.clientX, ev.clientY)) return;
+      stop();
       origin = undefined;
       drop();
-    },
-    onTouchEnd: lifted,
-    onTouchCancel: lifted,
-    onMouseDown(e) {
-      if (e.button !== 0) return;
-      origin = { x: e.clientX, y: e.clientY };
-      start(item, 'mouse');
-      const doc = (e.currentTarget as Node | null)?.ownerDocument ?? document;
-      const stop = () => {
-        doc.removeEventListener('mousemove', move, true);
-        doc.removeEventListener('mouseup', up, true);
-      };
-      const move = (ev: MouseEvent) => {
-        if (!wandered(ev.clientX, ev.clientY)) return;
-        stop();
-        origin = undefined;
-        drop();
-      };
-      const up = () => {
-        stop();
-        origin = undefined;
-        end('mouse');
-      };
-      doc.addEventListener('mousemove', move, true);
-      doc.addEventListener('mouseup', up, true);
-    },
-    // a picture dragged away would take the button's release with it
-    onDragStart(e) {
-      e.preventDefault();
-    },
-    onContextMenu(e) {
-      e.preventDefault();
-    },
+    };
+    const up = () => {
+      stop();
+      origin = undefined;
+      end('mouse');
+    };
+    doc.addEventListener('mousemove', move, true);
+    doc.addEventListener('mouseup', up, true);
   });
+  // A picture dragged off a row would take the button's release with it, and
+  // the browser's own long-press menu would cover the question.
+  for (const type of ['dragstart', 'contextmenu']) {
+    list.addEventListener(type, (e) => {
+      if (rowOf(e) !== undefined) e.preventDefault();
+    });
+  }
 }

@@ -105,12 +105,12 @@ describe('star rating control', () => {
     expect(w.params).toEqual({ index: '1', ngoffice_name: '临江安居物业服务有限公司' });
     expect(p.d.text(w)).toContain('临江安居物业服务有限公司评价');
     expect(w.root.querySelector('#rate-comm-1 + .rater-star-result')).not.toBeNull();
-    star(w, 4).dispatchEvent(new MouseEvent('mouseenter'));
+    star(w, 4).dispatchEvent(new PointerEvent('pointerenter'));
     await p.d.idle();
     expect(star(w, 4).className).toContain('rater-star-happy');
     expect(w.root.querySelector('.rater-star-item-tips')!.hasAttribute('hidden')).toBe(true);
     expect(result(w)).toBe('');
-    star(w, 4).dispatchEvent(new MouseEvent('mouseleave'));
+    star(w, 4).dispatchEvent(new PointerEvent('pointerleave'));
     await p.d.idle();
     expect(star(w, 4).className).toBe('rater-star-item');
 

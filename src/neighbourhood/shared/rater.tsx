@@ -1,6 +1,8 @@
 // The star-rating control: a strip of five stars that previews the star under
 // the pointer and writes the choice ("3分一般") into its result area, placed
-// right after its container. A new `key` resets it.
+// right after its container. A new `key` resets it. The preview follows pointer
+// events, not mouse ones: a touch leaves the stars when it lifts, whereas the
+// mouse events a browser copies from a tap never leave.
 import { useState } from 'preact/hooks';
 import type { PageContext } from '../../host/api';
 
@@ -92,8 +94,8 @@ export function Rater(props: { ctx: PageContext; settings: RaterSettings; onResu
           backgroundImage: hovered ? (all ? imageAll : image) : 'none',
           backgroundPosition: all ? '0 0' : undefined,
         }}
-        onMouseEnter={() => setHover(v)}
-        onMouseLeave={() => setHover(0)}
+        onPointerEnter={() => setHover(v)}
+        onPointerLeave={() => setHover(0)}
         onClick={() => choose(v)}
       />,
     );
@@ -105,8 +107,8 @@ export function Rater(props: { ctx: PageContext; settings: RaterSettings; onResu
         <ul
           class="rater-star"
           style={{ width: `${max * w}px`, height: `${h}px`, backgroundImage: image }}
-          onMouseEnter={() => setInside(true)}
-          onMouseLeave={() => setInside(false)}
+          onPointerEnter={() => setInside(true)}
+          onPointerLeave={() => setInside(false)}
         >
           {!tipsGone && <li class="rater-star-item-tips" hidden={hover !== 0} style={{ width: `${max * w}px`, backgroundImage: tipsImage }} />}
           <li

@@ -4,7 +4,7 @@ import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
 import { request, succeeded, text, type JsonObject } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../../core/keys';
-import { createLongPress, PRESS_ROW_CSS, rowPress } from '../../../core/longpress';
+import { bindLongPress, createLongPress, PRESS_ROW_CSS } from '../../../core/longpress';
 import { attachPagedList, PAGE_NUM, type PagedList } from '../../../core/pagedlist';
 import { ROW_PICTURE, frameCss, listCss, param } from '../../common';
 
@@ -57,7 +57,11 @@ const add_view = (ctx: PageContext): PageFunctions => {
     });
 
   const press = createLongPress<Favourite>(ctx.timers, open_alert);
-  const pressOn = rowPress(ctx, press);
+  const shown = new Map<string, Favourite>();
+  bindLongPress(ctx, press, ctx.root, (e) => {
+    const row = (e.target as Element | null)?.closest?.('.fav');
+    return row ? shown.get(row.getAttribute('data-collect-id') ?? '') : undefined;
+  });
   // The lift that ended a long press is no tap: the question is on screen.
   const onTap = ctx.handler((row: Favourite) => {
     if (press.takeTap()) openview(row.message_id, row.message_type);
@@ -69,7 +73,6 @@ const add_view = (ctx: PageContext): PageFunctions => {
       class="fav"
       key={r.collect_id}
       data-collect-id={r.collect_id}
-      {...pressOn(r)}
       onClick={() => onTap(r)}
     >
       <div class="date">{r.create_time}</div>
@@ -81,7 +84,12 @@ const add_view = (ctx: PageContext): PageFunctions => {
     </div>
   );
 
-  const draw = () => render(<div class="favs">{held.filter((r) => !removed.has(r)).map(setDiv)}</div>, ctx.root);
+  const draw = () => {
+    const rows = held.filter((r) => !removed.has(r));
+    shown.clear();
+    for (const r of rows) shown.set(r.collect_id, r);
+    render(<div class="favs">{rows.map(setDiv)}</div>, ctx.root);
+  };
 
   draw();
   if (uid.trim() !== '') {
