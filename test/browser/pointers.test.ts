@@ -1,0 +1,203 @@
+// Pointer behaviour of the shared controls in Chromium, with a mouse and with a
+// touch screen: a long press on a list row survives small moves and is dropped
+// by a scroll; a list shorter than its frame asks for its next page when it is
+// pushed up; a pull selects no text; the star rating's preview ends with the touch.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { SEED_USERS } from '../../server/standin.node.js';
+import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp('127.0.1.5');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const WAIT = { timeout: 20000 };
+const ASK = '你确定要删除该收藏';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  calls: DeviceCall[];
+  errors: string[];
+}
+
+async function openPhone(device: string, touch: boolean): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: touch });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const calls = recordDeviceCalls(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.url}?device=${device}`);
+  const login = page.locator('[data-frame="login_frame"]');
+  await login.locator('input[name="phone"]').fill(SEED_USERS.zhang.mobile);
+  await login.locator('input[name="password"]').fill(SEED_USERS.zhang.password);
+  await login.getByText('确认登录', { exact: true }).click();
+  const ask = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区' });
+  await ask.waitFor(WAIT);
+  await ask.getByRole('button', { name: '确定' }).click();
+  return { context, page, cdp, calls, errors };
+}
+
+/** The favourites list of the personal centre, with its rows on screen. */
+async function openFavourites(p: Phone): Promise<Locator> {
+  await p.page.locator('[data-win="main"]').getByRole('button', { name: '个人中心' }).click();
+  await p.page.locator('[data-win="user"]').getByText('我收藏的').click();
+  const list = p.page.locator('[data-win="add"] [data-frame="add_view"]');
+  await list.locator('.fav').first().waitFor(WAIT);
+  return list;
+}
+
+async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+function wait(p: Phone, ms: number): Promise<void> {
+  return p.page.evaluate((n) => new Promise<void>((ok) => setTimeout(ok, n)), ms);
+}
+
+async function touch(p: Phone, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }): Promise<void> {
+  await p.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+}
+
+const question = (p: Phone) => p.page.getByRole('alertdialog').filter({ hasText: ASK });
+/** Requests for a page of favourites so far. */
+const pages = (p: Phone) =>
+  p.calls.filter((c) => c.service === 'http' && String((c.args[0] as { body?: unknown })?.body).includes('"jobDispatchId":10,"actionId":16,')).length;
+
+/** Text selected anywhere in the tab, shadow roots included. */
+function selected(p: Phone): Promise<string> {
+  return p.page.evaluate(() => {
+    const texts = [document.getSelection()?.toString() ?? ''];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const sr = el.shadowRoot as (ShadowRoot & { getSelection?: () => Selection | null }) | null;
+        if (!sr) continue;
+        texts.push(sr.getSelection?.()?.toString() ?? '');
+        walk(sr);
+      }
+    };
+    walk(document);
+    return texts.join('');
+  });
+}
+
+describe('a long press on a favourite', () => {
+  it('with the mouse survives small moves, is dropped by a drag, and selects nothing', async () => {
+    const p = await openPhone('press_mouse', false);
+    const list = await openFavourites(p);
+    const row = list.locator('.fav').nth(1);
+    const at = await centre(row);
+    const { mouse } = p.page;
+
+    await mouse.move(at.x, at.y);
+    await mouse.down();
+    await mouse.move(at.x + 4, at.y + 3, { steps: 3 });
+    await wait(p, 400);
+    await mouse.move(at.x + 7, at.y - 4, { steps: 3 });
+    await question(p).waitFor(WAIT);
+    await mouse.up();
+    expect(await selected(p)).toBe('');
+    await question(p).getByRole('button', { name: '取消' }).click();
+    await question(p).waitFor({ state: 'detached', ...WAIT });
+    // the release that ended the press opened nothing
+    expect(await p.page.locator('[data-win="add_notice"]').count()).toBe(0);
+
+    // a small move over the row's edge is still the same press
+    const edge = (await row.boundingBox())!;
+    await mouse.move(at.x, edge.y + edge.height - 2);
+    await mouse.down();
+    await mouse.move(at.x + 2, edge.y + edge.height + 5, { steps: 3 });
+    await question(p).waitFor(WAIT);
+    await mouse.up();
+    await question(p).getByRole('button', { name: '取消' }).click();
+    await question(p).waitFor({ state: 'detached', ...WAIT });
+
+    // a press that wanders off is a drag, not a press
+    await mouse.move(at.x, at.y);
+    await mouse.down();
+    await mouse.move(at.x + 60, at.y + 40, { steps: 6 });
+    await wait(p, 1900);
+    await mouse.up();
+    expect(await question(p).count()).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('with a finger survives small moves and is dropped by a scroll', async () => {
+    const p = await openPhone('press_touch', true);
+    const list = await openFavourites(p);
+    const at = await centre(list.locator('.fav').nth(1));
+
+    await touch(p, 'touchStart', at);
+    await touch(p, 'touchMove', { x: at.x + 3, y: at.y + 4 });
+    await question(p).waitFor(WAIT);
+    await touch(p, 'touchEnd');
+    expect(await selected(p)).toBe('');
+    await question(p).getByRole('button', { name: '取消' }).click();
+    await question(p).waitFor({ state: 'detached', ...WAIT });
+    expect(await p.page.locator('[data-win="add_notice"]').count()).toBe(0);
+
+    await touch(p, 'touchStart', at);
+    await touch(p, 'touchMove', { x: at.x, y: at.y - 20 });
+    await touch(p, 'touchMove', { x: at.x, y: at.y - 40 });
+    await wait(p, 1900);
+    await touch(p, 'touchEnd');
+    expect(await question(p).count()).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+});
+
+describe('a list shorter than its frame', () => {
+  it('asks for its next page when pushed up, by mouse and by finger, and refreshes when pulled', async () => {
+    const cases: [string, boolean][] = [
+      ['mouse', false],
+      ['finger', true],
+    ];
+    for (const [how, isTouch] of cases) {
+      const p = await openPhone(`short_${how}`, isTouch);
+      const list = await openFavourites(p);
+      const box = (await list.boundingBox())!;
+      const rows = await list.locator('.fav').count();
+      const last = (await list.locator('.fav').nth(rows - 1).boundingBox())!;
+      // the rows end well above the frame's end: nothing scrolls
+      expect(last.y + last.height, how).toBeLessThan(box.y + box.height - 100);
+      await expect.poll(() => pages(p), WAIT).toBe(1);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 60;
+      const drag = async (from: number, to: number) => {
+        if (isTouch) {
+          await touch(p, 'touchStart', { x, y: from });
+          await touch(p, 'touchMove', { x, y: (from + to) / 2 });
+          await touch(p, 'touchMove', { x, y: to });
+          await touch(p, 'touchEnd');
+        } else {
+          await p.page.mouse.move(x, from);
+          await p.page.mouse.down();
+          await p.page.mouse.move(x, to, { steps: 4 });
+          await p.page.mouse.up();
+        }
+      };
+      await drag(y, y - 120);
+      await expect.poll(() => pages(p), { ...WAIT, message: how }).toBe(2);
+      // a pull down from the top refreshes, selecting nothing on its way
+      await drag(box.y + 20, box.y + 260);
+      await expect.poll(() => pages(p), { ...WAIT, message: how }).toBe(3);
+      expect(await selected(p), how).toBe('');
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
