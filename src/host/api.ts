@@ -132,7 +132,7 @@ export interface Timers {
   setTimeout(fn: () => void | Promise<void>, ms: number): number;
   setInterval(fn: () => void | Promise<void>, ms: number): number;
   clear(id: number | undefined): void;
-  /** Runs `fn` in the page's queue when the screen draws its next frame, so many changes make one render. */
+  /** Runs `fn` in the page's queue when the screen draws its next frame, so many changes make one render; timers without it make pages draw at once. */
   frame?(fn: () => void | Promise<void>): void;
 }
 
