@@ -696,6 +696,27 @@ describe('a burst of messages', () => {
     expect(draws).toHaveBeenCalledTimes(1);
   });
 
+  it('changes only the line of the conversation a message is for, and its place', async () => {
+    const p = await phone({ rows: Array.from({ length: 30 }, (_, i) => personRow(String(3000 + i), `邻居${i}`, 'icon/photo.png', T + i, `m${i}`)) });
+    const olvo = p.d.frame('main', 'olvo')!;
+    const ul = olvo.root.querySelector('ul')!;
+    const records: MutationRecord[] = [];
+    const mo = new MutationObserver((r) => records.push(...r));
+    mo.observe(olvo.root, { childList: true, subtree: true, characterData: true, attributes: true });
+    await p.send('person_message', pm('3005', 'new', T + 100));
+    records.push(...mo.takeRecords());
+    mo.disconnect();
+    const line = p.li('3005');
+    expect(records.length).toBeGreaterThan(0);
+    // the line itself, or the list moving that line and nothing else
+    for (const r of records) {
+      if (r.target === ul) expect([...r.addedNodes, ...r.removedNodes].every((n) => n === line)).toBe(true);
+      else expect(line.contains(r.target)).toBe(true);
+    }
+    expect(p.items().map((i) => i.key).slice(0, 2)).toEqual(['3005', '3029']);
+    expect(p.items()[0]).toMatchObject({ preview: 'new', badge: '1' });
+  });
+
   it('loses only the row that cannot be stored, and counts on from the rows that were', async () => {
     const p = await phone({
       rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old')],

@@ -672,8 +672,11 @@ const olvo: PageFactory = async (ctx) => {
       }
       dirty.clear();
       raised.clear();
-      empty.hidden = s.persons.size + s.groups.size > 0;
-      ul.hidden = !empty.hidden;
+      const any = s.persons.size + s.groups.size > 0;
+      if (empty.hidden !== any) {
+        empty.hidden = any;
+        ul.hidden = !any;
+      }
     };
 
     const later = () => {
