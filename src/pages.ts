@@ -104,8 +104,8 @@ export const pages: Record<string, () => Promise<PageModule>> = {
 /** The pages of the first screen: window `root` and its sign-in frame. */
 export const START_PAGES = ['login', 'login_frame'] as const;
 
-/** The pages a sign-in opens: window `main` and its conversation list. */
-export const MAIN_PAGES = ['index', 'olvo'] as const;
+/** The pages a sign-in opens (window `main` and its conversation list), then the other tab frames and the 我的家 popup. */
+export const MAIN_PAGES = ['index', 'olvo', 'xun', 'kemvet', 'wuye', 'yewei', 'shequn', 'shangquan', 'popul'] as const;
 
 /** Starts loading pages' modules ahead of their first showing; a failure shows when the page opens. */
 export function warmPages(list: readonly string[]): void {

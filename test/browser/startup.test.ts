@@ -86,7 +86,10 @@ describe('start-up', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.goto(`${run.app.url}?device=late`);
+      // a start this slow says so, and the message goes once the first window is there
+      await expect.poll(() => page.locator('#phone > .mvl-message').textContent().catch(() => ''), WAIT).toBe('MVL 正在启动…');
       await loginFrame(page).locator(FORM).waitFor(WAIT);
+      expect(await page.locator('#phone > .mvl-message').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __windowsAtStore?: string[] }).__windowsAtStore)).toEqual([]);
       // the remembered sign-in saw `auto_flag` "1": main opens with no input
       await expect.poll(() => windowNames(page), WAIT).toEqual(['root', 'main']);

@@ -25,16 +25,19 @@ function early(): EarlyStart {
 const SLOW_START_MS = 300;
 const slow = setTimeout(() => {
   const screen = document.getElementById('phone');
-  if (screen && !screen.hasChildNodes()) say('MVL 正在启动…');
+  // the host may already be laid out in the screen, waiting for the store: the message goes above it
+  if (screen && !screen.querySelector('[data-win], .mvl-message')) screen.append(message('MVL 正在启动…'));
 }, SLOW_START_MS);
 
-function say(text: string): void {
-  const screen = document.getElementById('phone');
-  if (!screen) return;
+function message(text: string): HTMLElement {
   const p = document.createElement('div');
   p.className = 'mvl-message';
   p.textContent = text;
-  screen.replaceChildren(p);
+  return p;
+}
+
+function say(text: string): void {
+  document.getElementById('phone')?.replaceChildren(message(text));
 }
 
 const start = early();

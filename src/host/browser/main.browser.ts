@@ -6,7 +6,7 @@ import { createAppHost, type AppHost } from '../app';
 import { loadSanitizer } from '../ui/components';
 import type { BridgePort } from '../bridge/client';
 import type { DeviceSettings } from '../device';
-import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid } from '../services';
+import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid, type DeviceServicesHandle } from '../services';
 import { loadPage, MAIN_PAGES, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
 import { installBackKey, showQuitScreen } from './chrome.browser';
@@ -102,30 +102,16 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   }
   document.title = device === 'phone1' ? 'MVL' : `MVL · ${device}`;
   const log = makeLog((...p: unknown[]) => console.log('[mvl]', ...p));
-  // The first pages' modules load while the store is on its way; no page runs before it is here.
+  // The first pages' modules load, and the host is built, while the store is on its way;
+  // no page runs before it is here.
   warmPages(START_PAGES);
-  try {
-    await port.ready;
-  } catch {
-    showMessage('无法连接设备服务，请确认 MVL 正在运行');
-    return;
-  }
-  const [preload, settings] = await stored;
-
   const screen = screenElement();
   screen.replaceChildren();
   const fileUrl = bridgeFileUrl(device);
   // The same mapping as the pages' files.src, for the clipper's preview.
   const src = makeSrc(fileUrl, defaultPackageUrl);
   const pictureDeps: PictureDeps = { port, screen, src, uuid: newUuid, log };
-  const services = createDeviceServices(port, preload, settings, {
-    camera: (page) => lazyCamera(pictureDeps, page),
-    clipper: (page) => lazyClipper(pictureDeps, page),
-    audio: () => createElementAudio(),
-    fileUrl,
-    locate: browserFix,
-    log: (...p: unknown[]) => console.log('[mvl]', ...p),
-  });
+  let services: DeviceServicesHandle | undefined;
 
   let host: AppHost | undefined;
   let quitting = false;
@@ -135,17 +121,9 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     quitting = true;
     removeBackKey();
     host?.destroy();
-    void services.prefs.flush().finally(() => port.close());
+    void (services?.prefs.flush() ?? Promise.resolve()).finally(() => port.close());
     showQuitScreen(screenElement());
   };
-  port.onClose(() => {
-    if (quitting) return;
-    quitting = true;
-    removeBackKey();
-    host?.destroy();
-    showMessage('与设备服务的连接已断开');
-  });
-
   host = createAppHost({
     container: screen,
     width: screen.clientWidth || window.innerWidth,
@@ -153,7 +131,8 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     statusBarHeight: STATUS_BAR,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     loadPage,
-    services,
+    // only pages ask for them, and the first page starts once they exist
+    services: (handle) => services!(handle),
     onQuit: quit,
     clearCache: async () => {
       await port.call('files', 'clearCache', []);
@@ -164,7 +143,40 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     },
     log,
   });
+
+  try {
+    await port.ready;
+  } catch {
+    host.destroy();
+    showMessage('无法连接设备服务，请确认 MVL 正在运行');
+    return;
+  }
+  let preload: Record<string, string>;
+  let settings: DeviceSettings;
+  try {
+    [preload, settings] = await stored;
+  } catch (e) {
+    host.destroy();
+    throw e;
+  }
+  port.onClose(() => {
+    if (quitting) return;
+    quitting = true;
+    removeBackKey();
+    host?.destroy();
+    showMessage('与设备服务的连接已断开');
+  });
+  services = createDeviceServices(port, preload, settings, {
+    camera: (page) => lazyCamera(pictureDeps, page),
+    clipper: (page) => lazyClipper(pictureDeps, page),
+    audio: () => createElementAudio(),
+    fileUrl,
+    locate: browserFix,
+    log: (...p: unknown[]) => console.log('[mvl]', ...p),
+  });
   host.start();
+  // a slow start's message, shown while the host waited for the store
+  for (const m of screen.querySelectorAll(':scope > .mvl-message')) m.remove();
   // What the user reaches next loads once the sign-in is on screen: the main window and
   // its list (so that a sign-in waits for no chunk), and the sanitiser of the first article.
   // Reading the notification permission costs milliseconds too; nobody touches the screen sooner.
