@@ -201,3 +201,79 @@ describe('a list shorter than its frame', () => {
     }
   });
 });
+
+/** Makes 梧桐花园 the current compound and opens the property section of 我的家. */
+async function openProperty(p: Phone): Promise<void> {
+  await p.page.locator('[data-win="main"] .search input').click();
+  const search = p.page.locator('[data-win="shequan_search"]');
+  await search.locator('input[name="search"]').fill('梧桐');
+  await p.page.locator('.mvl-listoverlay [role="listitem"]').filter({ hasText: '梧桐花园' }).first().click();
+  await search.waitFor({ state: 'detached', ...WAIT });
+  await p.page.locator('[data-win="main"] nav.footer').getByText('我的家').click();
+  await p.page.locator('[data-frame="popul"]').getByRole('menuitem', { name: '物业' }).click();
+}
+
+describe('the property section', () => {
+  it('pulls its notices without selecting their text', async () => {
+    const p = await openPhone('pull_text', false);
+    await openProperty(p);
+    const notices = p.page.locator('[data-frame="wuyegonggao"]');
+    const first = notices.locator('.row').first();
+    await first.waitFor(WAIT);
+    const b = (await first.boundingBox())!;
+    const { mouse } = p.page;
+    // a hand's drag starts a little sideways before it goes down
+    await mouse.move(b.x + 20, b.y + 8);
+    await mouse.down();
+    await mouse.move(b.x + 90, b.y + 8, { steps: 4 });
+    await mouse.move(b.x + 110, b.y + 200, { steps: 8 });
+    expect(await selected(p)).toBe('');
+    await mouse.up();
+    expect(await selected(p)).toBe('');
+    // a drag across the text that pulls nothing still selects it
+    await mouse.move(b.x + 20, b.y + 8);
+    await mouse.down();
+    await mouse.move(b.x + 220, b.y + 8, { steps: 8 });
+    expect(await selected(p)).not.toBe('');
+    await mouse.up();
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('shows the rating preview under the mouse, and under a finger only while it is down', async () => {
+    for (const isTouch of [false, true]) {
+      const p = await openPhone(`rate_${isTouch}`, isTouch);
+      await openProperty(p);
+      await p.page.locator('[data-win="main"]').getByText('物业公司', { exact: true }).click();
+      await p.page.locator('[data-frame="wuyegongsi"] .card').first().click();
+      await p.page.locator('[data-win="wuye_info"]').getByText('评价', { exact: true }).click();
+      const win = p.page.locator('[data-win="wuye_pingjia"]');
+      const star = (v: number) => win.locator(`.rater-star-item[data-value="${v}"]`);
+      await star(5).waitFor(WAIT);
+      const hovered = () => win.locator('.rater-star-item-hover, .rater-star-happy:not(.rater-star-item-current), .rater-star-full:not(.rater-star-item-current)').count();
+      // the stars overlap from the left: the fourth star's own cell is its right end
+      const cell = async (v: number) => {
+        const b = (await star(v).boundingBox())!;
+        return { x: b.x + b.width - 6, y: b.y + b.height / 2 };
+      };
+      const four = await cell(4);
+      if (isTouch) {
+        // the finger previews the star it rests on, until it lifts
+        await touch(p, 'touchStart', four);
+        await expect.poll(hovered, WAIT).toBeGreaterThan(0);
+        await touch(p, 'touchEnd');
+      } else {
+        await p.page.mouse.move(four.x, four.y);
+        await expect.poll(hovered, WAIT).toBeGreaterThan(0);
+        await p.page.mouse.click(four.x, four.y);
+        await p.page.mouse.move(four.x, four.y + 200);
+      }
+      await expect.poll(() => win.locator('.rater-star-result').textContent(), WAIT).toBe('4分满意');
+      await expect.poll(hovered, WAIT).toBe(0);
+      await wait(p, 300);
+      expect(await hovered()).toBe(0);
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
