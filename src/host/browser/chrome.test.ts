@@ -25,7 +25,7 @@ describe('the browser back key', () => {
     ['Escape held down (its repeats)', { key: 'Escape', repeat: true }, 0],
     ['Escape that ends an input method composition', { key: 'Escape', isComposing: true }, 0],
     ['Backspace', { key: 'Backspace' }, 0],
-  ] as const)('%s: %i press', (_what, init, expected) => {
+  ] as const)('%s', (_what, init, expected) => {
     const e = key(init);
     expect(presses).toBe(expected);
     expect(e.defaultPrevented).toBe(expected === 1);
