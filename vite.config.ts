@@ -24,11 +24,10 @@ function preloadStart(): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-        const roots = START_MODULES.map((m) => chunks.find((c) => c.moduleIds.includes(resolve(m)))).filter((c) => c !== undefined);
-        if (roots.length !== START_MODULES.length) {
-          const found = roots.map((c) => c.facadeModuleId);
-          throw new Error(`start-up chunks not found: ${START_MODULES.filter((m) => !found.includes(resolve(m))).join(', ')}`);
-        }
+        const chunkOf = (m: string) => chunks.find((c) => c.moduleIds.includes(resolve(m)));
+        const missing = START_MODULES.filter((m) => !chunkOf(m));
+        if (missing.length > 0) throw new Error(`start-up chunks not found: ${missing.join(', ')}`);
+        const roots = START_MODULES.map(chunkOf).filter((c) => c !== undefined);
         const files: string[] = [];
         const add = (file: string) => {
           if (files.includes(file) || file === ctx.chunk?.fileName) return;
