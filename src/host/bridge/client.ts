@@ -28,10 +28,14 @@ export function connectPort(ws: SocketLike): BridgePort {
   const pushHandlers = new Set<(channel: string, payload: PushPayload) => void>();
   const closeHandlers: (() => void)[] = [];
   let closed = false;
+  let open = ws.readyState === OPEN;
 
   const ready = new Promise<void>((ok, fail) => {
-    if (ws.readyState === OPEN) ok();
-    ws.addEventListener('open', () => ok());
+    if (open) ok();
+    ws.addEventListener('open', () => {
+      open = true;
+      ok();
+    });
     ws.addEventListener('error', () => fail(new Error('cannot reach the device bridge')));
     ws.addEventListener('close', () => fail(new Error('the device bridge closed the connection')));
   });
@@ -73,6 +77,11 @@ export function connectPort(ws: SocketLike): BridgePort {
       return new Promise((ok, fail) => {
         pending.set(id, { ok: ok as (v: unknown) => void, fail });
         const message = JSON.stringify({ id, service, method, args });
+        // Once open, a call goes out at once, not behind the work queued meanwhile.
+        if (open) {
+          ws.send(message);
+          return;
+        }
         ready.then(
           () => (closed ? undefined : ws.send(message)),
           (e: Error) => {
