@@ -102,8 +102,50 @@ export interface Core {
   manager(p: PageInst): WindowManager;
 }
 
+const isPlain = (v: object) => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
+
+const NO_COPY = Symbol('no copy');
+const MAX_DEPTH = 8;
+
+/**
+ * Plain data (primitives in arrays and plain objects) copied by hand: a
+ * function's arguments and an event's keys are on every message's way, and
+ * the structured clone costs more than the copy. Anything else (other kinds
+ * of object, holes, an object met twice, a `__proto__` key) is left to the
+ * structured clone.
+ */
+function plainCopy(v: unknown, seen: Set<object>, depth: number): unknown {
+  if (v === null || (typeof v !== 'object' && typeof v !== 'function' && typeof v !== 'symbol')) return v;
+  if (typeof v !== 'object' || depth > MAX_DEPTH || seen.has(v)) return NO_COPY;
+  seen.add(v);
+  if (Array.isArray(v)) {
+    if (Object.keys(v).length !== v.length) return NO_COPY;
+    const out: unknown[] = new Array(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x = plainCopy(v[i], seen, depth + 1);
+      if (x === NO_COPY) return NO_COPY;
+      out[i] = x;
+    }
+    return out;
+  }
+  if (!isPlain(v)) return NO_COPY;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    if (k === '__proto__') return NO_COPY;
+    const x = plainCopy((v as Record<string, unknown>)[k], seen, depth + 1);
+    if (x === NO_COPY) return NO_COPY;
+    out[k] = x;
+  }
+  return out;
+}
+
 export function clone<T>(v: T): T {
   if (v === undefined || v === null || typeof v !== 'object') return v;
+  const copy = plainCopy(v, new Set(), 0);
+  if (copy !== NO_COPY) return copy as T;
   try {
     return structuredClone(v);
   } catch {
