@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+import { createSocket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { PageContext, PageFactory, Params, SqlValue } from '../host/api';
 import { bootDevice, closeAll, fakeTimers, type TestDevice } from '../host/testing';
 import { chatDbName, openChatDb } from '../core/chatdb';
+import { personTextFrame, signInFrame } from '../core/frames';
+import { ChatLink } from '../signin/chatlink';
 
 const STANDIN = '127.0.0.100';
 /** A business server whose replies each test writes. */
@@ -92,6 +95,8 @@ interface Item {
 interface Phone {
   d: TestDevice;
   login: PageContext;
+  /** The chat link of the login frame, when the phone was started with one. */
+  link?: ChatLink;
   opened: { page: string; params: Params }[];
   items(): Item[];
   li(key: string): HTMLElement;
@@ -110,11 +115,12 @@ const INSERT: Record<Row[0], string> = {
   Shequn: 'INSERT INTO Shequn (Id_P, User_Id, User_Name, Shequn_Id, ShequnName, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
 };
 
-async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: string; pages?: Record<string, PageFactory>; mainPage?: string; before?: string[] } = {}): Promise<Phone> {
+async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: string; pages?: Record<string, PageFactory>; mainPage?: string; before?: string[]; link?: boolean } = {}): Promise<Phone> {
   const host = o.host ?? STANDIN;
   const me = o.uid ?? ME;
   const opened: Phone['opened'] = [];
   let login: PageContext | undefined;
+  let link: ChatLink | undefined;
   const recorder = (ctx: PageContext) => {
     opened.push({ page: ctx.page, params: { ...ctx.params } });
   };
@@ -129,6 +135,10 @@ async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: strin
         await openChatDb(ctx.sql, me, ctx.log);
         for (const [table, values] of o.rows ?? []) await ctx.sql.execute(chatDbName(me), INSERT[table], values);
         for (const sql of o.before ?? []) await ctx.sql.execute(chatDbName(me), sql);
+        if (o.link) {
+          link = new ChatLink(ctx);
+          await link.open_server(me);
+        }
       },
       testmain: (ctx) => ctx.app.openFrame('olvo', 'olvo', { name: 'olvo' }, { rect: { x: 0, y: 137, w: 375, h: 475 }, bounces: false }),
       'olvo/personechat': recorder,
@@ -144,6 +154,7 @@ async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: strin
   return {
     d,
     login: ctx,
+    link,
     opened,
     items: () =>
       [...olvo().root.querySelectorAll<HTMLElement>('li.item')].map((li) => {
@@ -673,6 +684,34 @@ describe('long press and delete', () => {
 });
 
 // ---------------------------------------------------------------- storing at speed
+
+describe('messages heard by the chat link', () => {
+  it('asks for the row of a message before its acknowledgement goes out', async () => {
+    const p = await phone({ link: true, rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old')] });
+    await p.d.until(() => p.link!.status.keepAliveRunning);
+    const calls = vi.spyOn(p.d.device, 'call');
+    // the neighbour on the stand-in's chat relay, with no app
+    const peer = createSocket('udp4');
+    await new Promise<void>((ok) => peer.bind(0, '127.0.8.1', () => ok()));
+    try {
+      let signedIn = false;
+      peer.on('message', (m) => void ((JSON.parse(m.toString()) as { type: number }).type === 50 && (signedIn = true)));
+      peer.send(signInFrame(li.uid), 9901, STANDIN);
+      await p.d.until(() => signedIn);
+      peer.send(personTextFrame({ fp: 'fp-1', from: li.uid, nickName: '李娜', to: ME, toNickName: zhao.nickname, text: '在吗' }), 9901, STANDIN);
+      const isAck = (c: unknown[]) => c[0] === 'udp' && c[1] === 'write' && String((c[2] as string[])[3]).includes('"type":4');
+      await p.d.until(() => calls.mock.calls.some(isAck));
+      const row = calls.mock.calls.findIndex((c) => c[0] === 'sql' && String((c[2] as unknown[])[1]).startsWith('INSERT INTO Persons'));
+      const ack = calls.mock.calls.findIndex(isAck);
+      expect(row).toBeGreaterThanOrEqual(0);
+      expect(row).toBeLessThan(ack);
+      expect(JSON.parse((calls.mock.calls[ack]![2] as string[])[3]!)).toMatchObject({ type: 4, dataContent: 'fp-1' });
+      expect((await p.rows('Persons')).map((r) => r.Txt)).toEqual(['old', '在吗']);
+    } finally {
+      peer.close();
+    }
+  });
+});
 
 describe('a burst of messages', () => {
   it('stores every message in the order it came, each with the next insert counter, and draws the list once', async () => {

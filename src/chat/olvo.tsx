@@ -328,10 +328,11 @@ const olvo: PageFactory = async (ctx) => {
     e.time = m.time;
     e.txt = m.text;
     e.badgeShown = false;
+    // The row goes out first; the banner and the list follow it.
+    store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag]);
     if (m.flag === 'r') notifyFor(e, shownText(m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
-    store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag]);
   };
 
   /** Profile and picture of a peer; stand-ins (the id, the stock picture) when they cannot be had. */
@@ -445,10 +446,10 @@ const olvo: PageFactory = async (ctx) => {
     e.time = m.time;
     e.txt = m.text;
     e.badgeShown = false;
+    if (kind) store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
     if (m.flag === 'r') notifyFor(e, previewLine(true, m.senderNick, m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
-    if (kind) store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
   };
 
   const personEvent = (flag: 'r' | 's') => (p: EventPayload) =>

@@ -312,14 +312,13 @@ export class ChatLink {
     const msg = readChatMessage(frame);
     if (!msg) return;
     switch (dispatchFor(msg, uid)) {
-      // The acknowledgement follows the event; the next datagram does not wait for its write.
       case 'sos':
         this.s.app.sendEvent('sos_message', sosMessageEvent(msg));
-        void this.write(ackFrame(uid, msg.fp));
+        this.acknowledge(uid, msg.fp);
         break;
       case 'person':
         this.s.app.sendEvent('person_message', personMessageEvent(msg, nowSeconds()));
-        void this.write(ackFrame(uid, msg.fp));
+        this.acknowledge(uid, msg.fp);
         break;
       case 'group':
         this.s.app.sendEvent('qun_message', qunMessageEvent(msg, nowSeconds()));
@@ -327,6 +326,15 @@ export class ChatLink {
       default:
         break;
     }
+  }
+
+  /**
+   * The acknowledgement follows the event: written once the pages that heard
+   * it have started on it, so that it does not go out ahead of their work
+   * (the list's row); the next datagram does not wait for its write.
+   */
+  private acknowledge(uid: string, fp: string): void {
+    queueMicrotask(() => void this.write(ackFrame(uid, fp)));
   }
 
   private async write(data: string): Promise<void> {
