@@ -17,14 +17,25 @@ export function emojiSrc(name: string): string {
   return `image/emotion/${name}.png`;
 }
 
+// Tag → picture name per table, made once: every message shown or sent is split.
+const lookups = new WeakMap<readonly EmojiEntry[], Map<string, string>>();
+function lookup(table: readonly EmojiEntry[]): Map<string, string> {
+  let byText = lookups.get(table);
+  if (!byText) {
+    byText = new Map();
+    for (const e of table) if (!byText.has(e.text)) byText.set(e.text, e.name);
+    lookups.set(table, byText);
+  }
+  return byText;
+}
+
 /**
  * Splits a text into plain runs and known tags. A candidate runs from a "[" to
  * the first "]" after it on the same line; candidates never overlap; the first
  * table entry equal to the whole candidate gives the picture.
  */
 export function emojiTokens(text: string, table: readonly EmojiEntry[]): EmojiToken[] {
-  const byText = new Map<string, string>();
-  for (const e of table) if (!byText.has(e.text)) byText.set(e.text, e.name);
+  const byText = lookup(table);
   const out: EmojiToken[] = [];
   let plain = '';
   let i = 0;
