@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { SqlValue } from '../api';
 import type { DevicePort, DeviceSettings } from '../device';
 import { NodeDevice, localPort, resolveInArea } from './device.node.js';
 
@@ -199,6 +200,35 @@ describe('sql', () => {
     await expect(port.call('sql', 'execute', ['12_chat', 'CREATE TABLE Persons (x int)', []])).rejects.toThrow(/exists/);
     expect(statSync(join(device.filesDir, 'chat/12_chat.db')).isFile()).toBe(true);
     await expect(port.call('sql', 'select', ['13_chat', 'SELECT 1', []])).rejects.toThrow(/not open/);
+  });
+
+  it('answers a statement run again as it answered it the first time, across changes of the tables and of the file', async () => {
+    const exec = (sql: string, params: SqlValue[] = []) => port.call('sql', 'execute', ['k', sql, params]);
+    const select = (sql: string, params: SqlValue[] = []) => port.call('sql', 'select', ['k', sql, params]);
+    await port.call('sql', 'open', ['k', 'kept/a.db']);
+    await exec('CREATE TABLE T (a int)');
+    await exec('INSERT INTO T VALUES (?)', [1]);
+    expect(await select('SELECT * FROM T')).toEqual([{ a: 1 }]);
+    // a column added, then the table made anew: the same texts see what is there now
+    await exec('ALTER TABLE T ADD COLUMN b text');
+    await exec('INSERT INTO T VALUES (?)', [2]).then(
+      () => expect.unreachable('two columns, one value'),
+      (e: Error) => expect(e.message).toMatch(/2 columns/),
+    );
+    expect(await select('SELECT * FROM T')).toEqual([{ a: 1, b: null }]);
+    await exec('DROP TABLE T');
+    await expect(select('SELECT * FROM T')).rejects.toThrow(/no such table/);
+    await exec('CREATE TABLE T (c int)');
+    await exec('INSERT INTO T VALUES (?)', [3]);
+    expect(await select('SELECT * FROM T')).toEqual([{ c: 3 }]);
+    // many other texts in between, then the first ones again
+    for (let i = 0; i < 150; i++) expect(await select(`SELECT ${i} AS n`)).toEqual([{ n: i }]);
+    expect(await select('SELECT * FROM T')).toEqual([{ c: 3 }]);
+    // the name opened on another file reads that file
+    await port.call('sql', 'open', ['k', 'kept/b.db']);
+    await expect(select('SELECT * FROM T')).rejects.toThrow(/no such table/);
+    // a refused text stays refused
+    for (let i = 0; i < 2; i++) await expect(exec("ATTACH DATABASE 'x.db' AS x")).rejects.toThrow(/refused/);
   });
 });
 

@@ -11,8 +11,18 @@ import { dirname } from 'node:path';
 
 import type { SqlRow, SqlValue } from '../api';
 
+/** Prepared statements kept per database: the same few texts come with every message. */
+const STATEMENTS_KEPT = 100;
+
+interface OpenDb {
+  file: string;
+  db: Database.Database;
+  /** Statements by text, the most recently used last. */
+  statements: Map<string, Database.Statement>;
+}
+
 export class SqlDatabases {
-  private readonly open_ = new Map<string, { file: string; db: Database.Database }>();
+  private readonly open_ = new Map<string, OpenDb>();
 
   /** Opens (creating file and folders) the database `name` on the absolute file `file`. */
   open(name: string, file: string): void {
@@ -25,13 +35,13 @@ export class SqlDatabases {
     mkdirSync(dirname(file), { recursive: true });
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
-    this.open_.set(name, { file, db });
+    this.open_.set(name, { file, db, statements: new Map() });
   }
 
-  private db(name: string): Database.Database {
+  private db(name: string): OpenDb {
     const known = this.open_.get(name);
     if (!known) throw new Error(`database ${name} is not open`);
-    return known.db;
+    return known;
   }
 
   execute(name: string, sql: string, params: SqlValue[]): { changes: number } {
@@ -46,10 +56,19 @@ export class SqlDatabases {
   }
 
   private prepare(name: string, sql: string): Database.Statement {
-    const db = this.db(name);
+    const { db, statements } = this.db(name);
+    const kept = statements.get(sql);
+    if (kept) {
+      statements.delete(sql);
+      statements.set(sql, kept);
+      return kept;
+    }
     const why = refusal(sql);
     if (why) throw new Error(`statement refused: ${why}`);
-    return db.prepare(sql);
+    const stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+    if (statements.size > STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+    return stmt;
   }
 
   closeAll(): void {
