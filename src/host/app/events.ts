@@ -31,9 +31,10 @@ export function exec(core: Core, from: PageInst, target: Target, fn: string, arg
 /** Every listening page hears the event, hidden frames and windows beneath included. */
 export function sendEvent(core: Core, name: string, payload: EventPayload | undefined): void {
   if (core.destroyed) return;
-  const data = clone(payload ?? {});
+  // Each listener's copy is made now, as the payload is at the send.
   for (const target of allPages(core)) {
     if (target.closed || !target.listeners.has(name)) continue;
-    target.queue.enqueue(() => target.listeners.get(name)?.(clone(data)));
+    const data = clone(payload ?? {});
+    target.queue.enqueue(() => target.listeners.get(name)?.(data));
   }
 }
