@@ -83,6 +83,30 @@ describe('udp sockets', () => {
     }
   });
 
+  it('has a datagram on its way when the write is made, before the work that follows it', async () => {
+    const heard: string[] = [];
+    const recorder = createSocket('udp4');
+    const other = createSocket('udp4');
+    try {
+      recorder.on('message', (m) => heard.push(m.toString()));
+      await new Promise<void>((ok) => recorder.bind(0, '127.0.8.2', () => ok()));
+      const at = recorder.address().port;
+      // a connected socket writes at once: the yardstick for "at once"
+      await new Promise<void>((ok) => other.connect(at, '127.0.8.2', () => ok()));
+      udp.create('link', { host: PEER, port: 9901 });
+      const created = await next('udp:link', state(102));
+      if (!created.ok) throw new Error('no id');
+      const written = udp.write(created.sockId, '127.0.8.2', at, 'written first');
+      other.send('sent right after');
+      expect(await written).toBe(true);
+      for (const end = Date.now() + 3000; heard.length < 2 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 5));
+      expect(heard).toEqual(['written first', 'sent right after']);
+    } finally {
+      recorder.close();
+      other.close();
+    }
+  });
+
   it.each([
     [{ port: 9901 }, /host/],
     [{ host: '', port: 9901 }, /host/],

@@ -4,7 +4,7 @@
 //   202 a write failed, 203 the socket failed later on.
 // Options that cannot make a socket give a report without a result.
 import { randomUUID } from 'node:crypto';
-import { createSocket, type Socket } from 'node:dgram';
+import { createSocket, type Socket, type SocketOptions } from 'node:dgram';
 import { lookup } from 'node:dns';
 import { isIP, isIPv6 } from 'node:net';
 
@@ -56,10 +56,17 @@ export class UdpSockets {
       return;
     }
     const sockId = randomUUID();
-    const socket = createSocket({ type: isIPv6(options.host) ? 'udp6' : 'udp4' });
+    let bound = false;
+    // A write to an address (not a name) leaves at once: node's own lookup
+    // answers even those a tick later, behind whatever the bridge handles next.
+    const sendLookup: SocketOptions['lookup'] = (host, family, done) => {
+      const literal = bound ? isIP(host) : 0;
+      if (literal) done(null, host, literal);
+      else lookup(host, family, done);
+    };
+    const socket = createSocket({ type: isIPv6(options.host) ? 'udp6' : 'udp4', lookup: sendLookup });
     const entry: Entry = { socket, channel: ch, closed: false };
     this.sockets.set(sockId, entry);
-    let bound = false;
     const report = (state: number, extra: Partial<Extract<UdpReport, { ok: true }>> = {}) => {
       if (!entry.closed) this.push(ch, { ok: true, sockId, state, ...extra });
     };
