@@ -124,7 +124,7 @@ export class HttpClient {
     return u;
   }
 
-  /** One request; resolves with the response once its head has arrived. */
+  /** One request to a URL that `target` let through; resolves with the response once its head has arrived. */
   private send(
     url: URL,
     method: string,
@@ -133,7 +133,6 @@ export class HttpClient {
     onRequest: (req: http.ClientRequest) => void,
   ): Promise<IncomingMessage> {
     if (this.closed) return Promise.reject(new Error('device closed'));
-    if (!this.reach(url)) return Promise.reject(new Error(`not a server of the list: ${url.host}`));
     const lib = url.protocol === 'https:' ? https : http;
     const agent = url.protocol === 'https:' ? this.httpsAgent : this.httpAgent;
     return new Promise((resolve, reject) => {
