@@ -304,7 +304,6 @@ const olvo: PageFactory = async (ctx) => {
     for (const p of selected) p.catch(() => undefined);
     for (const [i, kind] of LOAD_ORDER.entries()) await loadTable(kind, selected[i]!);
     view.flush();
-    view.flush();
   };
 
   // ---------------------------------------------------------------- intake

@@ -35,6 +35,18 @@ function sender(ctx: PageContext, serverFlag: string) {
   return (op: OperationName, members: [string, string][]) => request(ctx, ctx.settings.serverHosts, serverFlag, op, members);
 }
 
+/** The user's vote for an option (type "1" with an introduction: a candidacy). */
+function castVote(send: ReturnType<typeof sender>, o: VoteOption, uid: string, voteType: string, introduce: string) {
+  return send('vote_cast', [
+    ['article_id', o.article_id],
+    ['article_vote_id', o.vote_id],
+    ['vote_name', o.vote_name],
+    ['voted_user_id', uid],
+    ['vote_type', voteType],
+    ['voted_introduce', introduce],
+  ]);
+}
+
 // ---------------------------------------------------------------- entry from the article
 
 /** `open_toupiao` and `open_pinxuan` of the city-news body frame. */
@@ -256,15 +268,7 @@ export function optionListPage(cfg: OptionListConfig): PageFactory {
         if (o.vote_time === '3') return ctx.ui.alert({ msg: OVER });
         if (o.article_vote_id !== str(key)) continue;
         guarded(
-          () =>
-            send('vote_cast', [
-              ['article_id', o.article_id],
-              ['article_vote_id', o.vote_id],
-              ['vote_name', o.vote_name],
-              ['voted_user_id', uid],
-              ['vote_type', cfg.voteType],
-              ['voted_introduce', ''],
-            ]),
+          () => castVote(send, o, uid, cfg.voteType, ''),
           (reply: Reply) => {
             if (!succeeded(reply)) return;
             ctx.ui.toast('投票成功', 3000, 'bottom');
@@ -315,15 +319,7 @@ export const candidacyPage: PageFactory = (ctx) => {
     }
     if (!first) return;
     guarded(
-      () =>
-        send('vote_cast', [
-          ['article_id', first.article_id],
-          ['article_vote_id', first.vote_id],
-          ['vote_name', first.vote_name],
-          ['voted_user_id', uid],
-          ['vote_type', '1'],
-          ['voted_introduce', introduce],
-        ]),
+      () => castVote(send, first, uid, '1', introduce),
       (reply: Reply) => {
         if (!succeeded(reply)) return;
         ctx.ui.toast('提交成功', 3000, 'bottom');
