@@ -15,7 +15,7 @@ import { TABLES } from '../src/chat/conversations.js';
 import type { SqlValue } from '../src/host/api.js';
 
 export { launchChromium, startApp, type RunningApp } from '../test/browser/app.js';
-import type { RunningApp } from '../test/browser/app.js';
+import { submitSignIn, type RunningApp } from '../test/browser/app.js';
 
 export const T0 = 1_700_000_000;
 
@@ -170,10 +170,7 @@ export async function openTab(browser: Browser, app: RunningApp, device: string)
 
 /** Signs in through the form and waits for `main` (its one-time compound reminder answered). */
 export async function signIn(tab: Tab, user: SeedUser): Promise<void> {
-  const login = tab.page.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(user.mobile);
-  await login.locator('input[name="password"]').fill(user.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await submitSignIn(tab.page, user);
   const main = tab.page.locator('[data-win="main"]');
   await main.locator('header .nick', { hasText: user.nickname }).waitFor({ timeout: 20000 });
   const reminder = tab.page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });

@@ -212,6 +212,8 @@ export async function withPhones(browser: Browser, app: RunningApp, devices: str
 
 export const loginFrame = (page: Page) => page.locator('[data-win="root"] [data-frame="login_frame"]');
 export const mainWin = (page: Page) => page.locator('[data-win="main"]');
+/** A tab of main's footer by its title. */
+export const footerTab = (page: Page, title: string) => mainWin(page).locator('nav.footer button.tab', { hasText: title });
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 /** Names of the open windows, bottom first. */
 export const windowNames = (page: Page): Promise<string[]> => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win') ?? ''));
@@ -249,6 +251,15 @@ export async function dismissAlert(page: Page, text: string): Promise<boolean> {
   return true;
 }
 
+/** Fills the sign-in form with `user`'s number and password (or `o.password`) and submits it. */
+export async function submitSignIn(page: Page, user: Pick<SeedUser, 'mobile' | 'password'>, o: { password?: string; remember?: boolean } = {}): Promise<void> {
+  const login = loginFrame(page);
+  await login.locator('input[name="phone"]').fill(user.mobile);
+  await login.locator('input[name="password"]').fill(o.password ?? user.password);
+  if (o.remember !== undefined) await login.locator('input[name="remember"]').setChecked(o.remember);
+  await login.getByText('确认登录', { exact: true }).click();
+}
+
 /**
  * Signs in by hand (or waits for the remembered sign-in with `by: 'remembered'`)
  * and waits until main shows the user's nickname and the chat link has sent
@@ -256,13 +267,7 @@ export async function dismissAlert(page: Page, text: string): Promise<boolean> {
  */
 export async function signIn(app: RunningApp, phone: Phone, user: SeedUser, o: { password?: string; remember?: boolean; by?: 'hand' | 'remembered'; nickname?: string } = {}): Promise<void> {
   const keepAlives = framesFrom(app, user.uid, 1).length;
-  if (o.by !== 'remembered') {
-    const login = loginFrame(phone.page);
-    await login.locator('input[name="phone"]').fill(user.mobile);
-    await login.locator('input[name="password"]').fill(o.password ?? user.password);
-    if (o.remember !== undefined) await login.locator('input[name="remember"]').setChecked(o.remember);
-    await login.getByText('确认登录', { exact: true }).click();
-  }
+  if (o.by !== 'remembered') await submitSignIn(phone.page, user, o);
   const main = mainWin(phone.page);
   await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(o.nickname ?? user.nickname);
   await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');

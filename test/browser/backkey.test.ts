@@ -1,25 +1,12 @@
 // The host's back key in Chromium: the navigation bar's button, Escape and the
 // browser's own Back each press it once; on main two presses quit the app, the
 // quit screen leaves nothing running, and opening the app again signs in anew.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/standin.node.js';
-import { launchChromium, startApp, type RunningApp } from './app.js';
+import { useRunningApp, WAIT } from './app.js';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp('127.0.1.1');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const WAIT = { timeout: 20000 };
+const run = useRunningApp('127.0.1.1');
 
 /** The back button of the navigation bar below the screen. */
 function navBack(page: Page) {
@@ -70,7 +57,7 @@ interface Phone {
 }
 
 async function openPhone(device: string, init?: () => void): Promise<Phone> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
   if (init) await page.addInitScript(init);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -80,7 +67,7 @@ async function openPhone(device: string, init?: () => void): Promise<Phone> {
     sockets.push(s);
     ws.on('close', () => (s.closed = true));
   });
-  await page.goto(`${app.url}?device=${device}`);
+  await page.goto(`${run.app.url}?device=${device}`);
   await page.locator('[data-frame="login_frame"] input[name="phone"]').waitFor(WAIT);
   return { page, errors, sockets };
 }
@@ -148,7 +135,7 @@ describe('the back key', () => {
     await login.getByText('确认登录', { exact: true }).click();
     const nick = page.locator('[data-win="main"] header .nick');
     await expect.poll(() => nick.textContent(), WAIT).toBe(zhang.nickname);
-    const keepAlives = () => app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 1).length;
+    const keepAlives = () => run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 1).length;
     await expect.poll(keepAlives, WAIT).toBeGreaterThan(0);
 
     // Each way, a first press only warns; the next press after the 2000 ms warns again.
@@ -181,11 +168,11 @@ describe('the back key', () => {
     await navBack(page).click();
     expect(await quit.count()).toBe(1);
 
-    const signIns = app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 0).length;
+    const signIns = run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 0).length;
     await quit.getByRole('button', { name: '重新打开' }).click();
     await expect.poll(() => nick.textContent(), WAIT).toBe(zhang.nickname);
     expect(await login.locator('input[name="phone"]').inputValue()).toBe('');
-    await expect.poll(() => app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 0).length, WAIT).toBeGreaterThan(signIns);
+    await expect.poll(() => run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 0).length, WAIT).toBeGreaterThan(signIns);
     await expect.poll(keepAlives, WAIT).toBeGreaterThan(heard);
     // The reopened app still has its back key.
     await pressWarned(page, PRESSES[2][1]);

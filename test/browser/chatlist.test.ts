@@ -4,47 +4,33 @@
 import { createSocket } from 'node:dgram';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CHAT_PORT } from '../../server/chat.node.js';
 import { SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
 import { chatDbPath } from '../../src/core/chatdb.js';
 import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
-import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
+import { type DeviceCall, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
 
 const HOST = '127.0.3.40';
-const WAIT = { timeout: 20000 };
 const { li, wang } = SEED_USERS;
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startApp(HOST);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const run = useRunningApp(HOST);
 
 async function signedIn(device: string, user: SeedUser): Promise<{ page: Page; calls: DeviceCall[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const calls = recordDeviceCalls(page);
-  const keepAlives = app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length;
-  await page.goto(`${app.url}?device=${device}`);
-  const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(user.mobile);
-  await login.locator('input[name="password"]').fill(user.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  const keepAlives = run.app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length;
+  await page.goto(`${run.app.url}?device=${device}`);
+  await submitSignIn(page, user);
   await page.locator('[data-win="main"] header .nick', { hasText: user.nickname }).waitFor(WAIT);
   const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
   await reminder.waitFor({ timeout: 3000 }).then(
     () => reminder.getByRole('button', { name: '确定' }).click(),
     () => undefined,
   );
-  await expect.poll(() => app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length, WAIT).toBeGreaterThan(keepAlives);
+  await expect.poll(() => run.app.standin.chatLog.filter((f) => f.from === user.uid && f.type === 1).length, WAIT).toBeGreaterThan(keepAlives);
   return { page, calls };
 }
 
@@ -84,7 +70,7 @@ describe('the conversation list in Chromium', () => {
     const confirmed = calls
       .filter((c) => c.service === 'sql' && c.method === 'execute' && c.answer?.ok && String(c.args[1]).startsWith('INSERT INTO Persons'))
       .flatMap((c) => (c.args[2] as unknown[]).filter((v): v is string => typeof v === 'string' && /^m\d+$/.test(v)));
-    const db = new Database(join(app.dataDir, 'devices', 'kill', 'files', chatDbPath(li.uid)), { readonly: true });
+    const db = new Database(join(run.app.dataDir, 'devices', 'kill', 'files', chatDbPath(li.uid)), { readonly: true });
     const stored = (db.prepare("SELECT Txt FROM Persons WHERE Send_Userid = ? AND Txt LIKE 'm%' ORDER BY rowid").all(wang.uid) as { Txt: string }[]).map((r) => r.Txt);
     db.close();
     expect(confirmed.length).toBeGreaterThan(0);

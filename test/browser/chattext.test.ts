@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SEED_OFFICES, SEED_USERS } from '../../server/seed/index.node.js';
 import {
   chatsFrom,
+  footerTab,
   mainWin,
   sendText,
   signIn,
@@ -22,7 +23,7 @@ const run = useRunningApp('127.0.2.10');
 
 /** From main, through 梧桐花园's group chat and its member list, to the one-to-one chat with `nickname`. */
 async function openPersonChat(page: Page, nickname: string): Promise<Locator> {
-  await mainWin(page).locator('nav.footer button.tab', { hasText: '社群' }).click();
+  await footerTab(page, '社群').click();
   const xun = mainWin(page).locator('[data-frame="xun"]');
   await xun.locator('button[data-section="xiaoqu"]').click();
   await xun.locator(`#xiaoqu button[data-office="${SEED_OFFICES.wutong}"]`).click();

@@ -5,25 +5,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../server/seed/index.node.js';
-import { devicePrefs, launchChromium, startApp, type RunningApp } from './app.js';
+import { devicePrefs, dismissAlert, submitSignIn, useRunningApp, WAIT } from './app.js';
 
-let app: RunningApp;
-let browser: Browser;
+const run = useRunningApp('127.0.6.1');
 
-beforeAll(async () => {
-  app = await startApp('127.0.6.1');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const WAIT = { timeout: 20000 };
 const { zhang, li, wang } = SEED_USERS;
 type User = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 // A phone screen on which the centred 200 px frame lies on whole pixels: (376 - 200) / 2, (668 - 200) / 2.
@@ -54,7 +42,7 @@ function picture(): Buffer {
 
 /** RGB of screen points of a PNG, read by Chromium itself on a blank page. */
 async function pixels(png: Buffer, points: [number, number][]): Promise<number[][]> {
-  const p = await browser.newPage();
+  const p = await run.browser.newPage();
   try {
     return await p.evaluate(
       async ({ b64, points }) => {
@@ -98,20 +86,16 @@ function quantValues(file: Buffer): number[] {
 const near = (got: number[], want: number[], tolerance = 6) => got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
 
 async function openAccount(device: string, user: User = zhang): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
+  const page = await run.browser.newPage({ viewport: SCREEN, hasTouch: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?device=${device}`);
-  const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(user.mobile);
-  await login.locator('input[name="password"]').fill(user.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await page.goto(`${run.app.url}?device=${device}`);
+  await submitSignIn(page, user);
   const main = page.locator('[data-win="main"]');
   await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(user.nickname);
   // with no compound chosen yet, main says so once
   await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
-  const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
-  if ((await reminder.count()) > 0) await reminder.getByRole('button', { name: '确定' }).click();
+  await dismissAlert(page, '当前未定位小区，请搜索');
   await page.locator('[data-win="main"] .profile').click();
   await page.locator('[data-win="user"]').getByText('帐号管理', { exact: true }).click();
   await page.locator('[data-win="account"]').getByText('修改头像', { exact: true }).waitFor(WAIT);
@@ -128,8 +112,8 @@ async function pick(page: Page, source: '拍照' | '从相册中'): Promise<void
 }
 
 /** The avatar the account shows now: the uploaded clip, once stored. */
-const avatar = (device: string, user: User = zhang) => devicePrefs(app, device)[`${user.uid}_my_hphoto`] ?? '';
-const avatarFile = (device: string, path: string) => readFileSync(join(app.dataDir, 'devices', device, 'files', path.replace(/^fs:\/\//, '')));
+const avatar = (device: string, user: User = zhang) => devicePrefs(run.app, device)[`${user.uid}_my_hphoto`] ?? '';
+const avatarFile = (device: string, path: string) => readFileSync(join(run.app.dataDir, 'devices', device, 'files', path.replace(/^fs:\/\//, '')));
 /** RGB of a pixel of a decoded 200 x 200 clip. */
 const rgb = (clip: { data: Uint8Array }, x: number, y: number) => [...clip.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 3)];
 

@@ -1,47 +1,34 @@
 // Host controls as Chromium lays them out and edits with them: the work-order
 // form's list picker shows three whole rows, and the emoji panel's delete key
 // works at the caret that the field kept when the panel took the focus.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../server/seed/index.node.js';
-import { launchChromium, startApp, type RunningApp } from './app.js';
+import { dismissAlert, submitSignIn, useRunningApp, WAIT } from './app.js';
 
-let app: RunningApp;
-let browser: Browser;
+const run = useRunningApp('127.0.6.2');
 const errors: string[] = [];
 
-const WAIT = { timeout: 20000 };
 const SCREEN = { width: 375, height: 667 };
 const { zhang } = SEED_USERS;
 
 /** Signed in as 张伟, the personal centre's work window open. */
 async function openWork(device: string): Promise<Page> {
-  const p = await browser.newPage({ viewport: SCREEN });
+  const p = await run.browser.newPage({ viewport: SCREEN });
   p.on('pageerror', (e) => errors.push(String(e)));
-  await p.goto(`${app.url}?device=${device}`);
-  const login = p.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(zhang.mobile);
-  await login.locator('input[name="password"]').fill(zhang.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await p.goto(`${run.app.url}?device=${device}`);
+  await submitSignIn(p, zhang);
   const main = p.locator('[data-win="main"]');
   await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(zhang.nickname);
   await expect.poll(() => main.locator('.compound .label').textContent(), WAIT).not.toBe('某某小区');
-  const reminder = p.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
-  if ((await reminder.count()) > 0) await reminder.getByRole('button', { name: '确定' }).click();
+  await dismissAlert(p, '当前未定位小区，请搜索');
   await main.locator('.profile').click();
   await p.locator('[data-win="user"]').getByText('我的投诉、建议、举报、咨询', { exact: true }).click();
   await p.locator('[data-win="work"]').waitFor(WAIT);
   return p;
 }
 
-beforeAll(async () => {
-  app = await startApp('127.0.6.2');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+afterAll(() => {
   expect(errors).toEqual([]);
 });
 

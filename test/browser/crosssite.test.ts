@@ -6,21 +6,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { samplePhoto } from '../../src/host/node/face-fixtures.node.js';
-import { launchChromium, startApp, type RunningApp } from './app.js';
+import { useRunningApp } from './app.js';
 
 const FOREIGN_HOST = '127.0.1.4';
 
-let app: RunningApp;
-let browser: Browser;
+const run = useRunningApp('127.0.1.3');
 let foreign: Server;
 let foreignUrl: string;
 
 beforeAll(async () => {
-  app = await startApp('127.0.1.3');
-  browser = await launchChromium();
-  const files = join(app.dataDir, 'devices', 'phone1', 'files', 'chat');
+  const files = join(run.app.dataDir, 'devices', 'phone1', 'files', 'chat');
   mkdirSync(files, { recursive: true });
   copyFileSync(samplePhoto('face'), join(files, 'p.jpg'));
   const photo = readFileSync(samplePhoto('face'));
@@ -39,8 +36,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await new Promise((ok) => foreign?.close(ok));
 });
 
@@ -66,18 +61,18 @@ function loads(page: Page, srcs: string[]): Promise<boolean[]> {
 
 describe('the bridge files', () => {
   it('do not load in another site\'s page; they do in the app', async () => {
-    const bridge = app.url.replace(/\/$/, '');
+    const bridge = run.app.url.replace(/\/$/, '');
     const device = `${bridge}/files/phone1/chat/p.jpg`;
     const missing = `${bridge}/files/phone1/chat/none.jpg`;
     const icon = `${bridge}/icon/arrow_right.png`;
 
-    const elsewhere = await browser.newPage();
+    const elsewhere = await run.browser.newPage();
     await elsewhere.goto(foreignUrl);
     expect(await loads(elsewhere, [`${foreignUrl}own.jpg`, device, missing, icon])).toEqual([true, false, false, false]);
     await elsewhere.close();
 
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(`${app.url}?device=phone1`);
+    const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${run.app.url}?device=phone1`);
     await page.locator('[data-frame="login_frame"] input[name="phone"]').waitFor({ timeout: 20000 });
     expect(await loads(page, [device, icon, missing])).toEqual([true, true, false]);
     // The sign-in form's own pictures are shown.

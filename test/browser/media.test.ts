@@ -4,22 +4,20 @@
 // the end starts the song again and pause stops the clock.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/standin.node.js';
 import { grid } from '../../src/nearby/categories.js';
 import { currentLine, parseLyric } from '../../src/nearby/lyrics.js';
 import { LYRIC_SOURCE } from '../../src/nearby/song.js';
-import { launchChromium, ROOT, startApp, type RunningApp } from './app.js';
+import { ROOT, submitSignIn, useRunningApp, WAIT } from './app.js';
 
-let app: RunningApp;
-let browser: Browser;
+const run = useRunningApp('127.0.1.2');
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 const errors: string[] = [];
 
-const WAIT = { timeout: 20000 };
 const LYRICS = parseLyric(LYRIC_SOURCE);
 
 /** Keeps the page's audio element at hand as `window.__audio` once it is asked to play. */
@@ -50,18 +48,13 @@ function pause(ms: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp('127.0.1.2');
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: true });
+  context = await run.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: true });
   page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(catchAudio);
   cdp = await context.newCDPSession(page);
-  await page.goto(`${app.url}?device=nearby`);
-  const login = page.locator('[data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(SEED_USERS.zhang.mobile);
-  await login.locator('input[name="password"]').fill(SEED_USERS.zhang.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await page.goto(`${run.app.url}?device=nearby`);
+  await submitSignIn(page, SEED_USERS.zhang);
   await page.locator('[data-win="main"] header .nick').waitFor(WAIT);
   // A phone without a current compound is asked to find one; the nearby tab needs none.
   const ask = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索确定' });
@@ -69,11 +62,6 @@ beforeAll(async () => {
   await ask.getByRole('button', { name: '确定' }).click();
   await page.locator('[data-win="main"] nav.footer').getByText('周边').click();
   await page.locator('[data-frame="shangquan"] button.tile').first().waitFor(WAIT);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 const back = () => page.getByRole('navigation', { name: '导航栏' }).getByRole('button', { name: '返回' }).click();

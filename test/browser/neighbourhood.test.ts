@@ -7,8 +7,10 @@ import { SEED_USERS } from '../../server/seed/index.node.js';
 import {
   chooseCompound,
   dismissAlert,
+  footerTab,
   mainWin,
   operation,
+  type Phone,
   pullDown,
   requestsWith,
   signIn,
@@ -18,14 +20,11 @@ import {
   win,
   windowNames,
   withPhones,
-  type Phone,
 } from './app.js';
 
 const { zhang, zhao } = SEED_USERS;
 
 const run = useRunningApp('127.0.2.20');
-
-const footerTab = (page: Page, title: string) => mainWin(page).locator('nav.footer button.tab', { hasText: title });
 
 /** Opens the property section of 我的家 and closes the popup over it. */
 async function openProperty(page: Page): Promise<void> {

@@ -2,25 +2,13 @@
 // touch screen: a long press on a list row survives small moves and is dropped
 // by a scroll; a list shorter than its frame asks for its next page when it is
 // pushed up; a pull selects no text; the star rating's preview ends with the touch.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/standin.node.js';
-import { launchChromium, recordDeviceCalls, startApp, type DeviceCall, type RunningApp } from './app.js';
+import { type DeviceCall, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
 
-let app: RunningApp;
-let browser: Browser;
+const run = useRunningApp('127.0.1.5');
 
-beforeAll(async () => {
-  app = await startApp('127.0.1.5');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const WAIT = { timeout: 20000 };
 const ASK = '你确定要删除该收藏';
 
 interface Phone {
@@ -32,17 +20,14 @@ interface Phone {
 }
 
 async function openPhone(device: string, touch: boolean): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: touch });
+  const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: touch });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const calls = recordDeviceCalls(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.url}?device=${device}`);
-  const login = page.locator('[data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(SEED_USERS.zhang.mobile);
-  await login.locator('input[name="password"]').fill(SEED_USERS.zhang.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await page.goto(`${run.app.url}?device=${device}`);
+  await submitSignIn(page, SEED_USERS.zhang);
   const ask = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区' });
   await ask.waitFor(WAIT);
   await ask.getByRole('button', { name: '确定' }).click();

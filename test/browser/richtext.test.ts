@@ -3,12 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SEED_OFFICES, SEED_USERS } from '../../server/seed/index.node.js';
-import { launchChromium, startApp, type RunningApp } from './app.js';
+import { submitSignIn, useRunningApp, WAIT } from './app.js';
 
-const WAIT = { timeout: 20000 };
 const zhang = SEED_USERS.zhang;
 
 const HOSTILE = 901;
@@ -31,28 +30,19 @@ const HOSTILE_BODY = [
 const OVERLAY_BODY =
   '<p>正文</p><div class="cover" style="position:absolute;top:0;left:0;width:3000px;height:3000px;z-index:99999;background:rgb(255, 0, 0)">盖住</div>';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp('127.0.4.10');
-  const add = app.standin.db.prepare(
+const run = useRunningApp('127.0.4.10');
+beforeAll(() => {
+  const add = run.app.standin.db.prepare(
     `INSERT INTO articles (article_id, kind, office_id, msg_type, ngoffice_id, comm_group_id, dept_name,
        article_type_name, special_type, title, content, publish_time) VALUES (?, 'board', ?, '1', 1, NULL, '', '通知', '0', ?, ?, ?)`,
   );
   add.run(HOSTILE, Number(SEED_OFFICES.wutong), '带脚本的通知', HOSTILE_BODY, '2030-01-02 09:00:00');
   add.run(OVERLAY, Number(SEED_OFFICES.wutong), '盖住窗口的通知', OVERLAY_BODY, '2030-01-01 09:00:00');
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 /** A phone whose resident has chosen 梧桐花园 before, signed in and showing main. */
 async function openPhone(device: string): Promise<{ page: Page; errors: string[] }> {
-  const dir = join(app.dataDir, 'devices', device);
+  const dir = join(run.app.dataDir, 'devices', device);
   mkdirSync(dir, { recursive: true });
   const prefs = new Database(join(dir, 'prefs.db'));
   prefs.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
@@ -61,18 +51,15 @@ async function openPhone(device: string): Promise<{ page: Page; errors: string[]
   set.run(`${zhang.uid}_current_officename`, '梧桐花园');
   prefs.close();
 
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('dialog', (d) => {
     errors.push(`browser dialog: ${d.message()}`);
     void d.dismiss();
   });
-  await page.goto(`${app.url}?device=${device}`);
-  const login = page.locator('[data-win="root"] [data-frame="login_frame"]');
-  await login.locator('input[name="phone"]').fill(zhang.mobile);
-  await login.locator('input[name="password"]').fill(zhang.password);
-  await login.getByText('确认登录', { exact: true }).click();
+  await page.goto(`${run.app.url}?device=${device}`);
+  await submitSignIn(page, zhang);
   const main = page.locator('[data-win="main"]');
   await expect.poll(() => main.locator('header .nick').textContent().catch(() => ''), WAIT).toBe(zhang.nickname);
   return { page, errors };

@@ -2,60 +2,52 @@
 // in Chromium asks for the password instead of signing in with none.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
 import { SEED_USERS } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
-import { devicePrefs, launchChromium, recordDeviceCalls, ROOT, startApp, type RunningApp } from './app.js';
+import { devicePrefs, recordDeviceCalls, ROOT, useRunningApp, WAIT } from './app.js';
 
-const WAIT = { timeout: 20000 };
 const HOST = '127.0.4.11';
 const zhang = SEED_USERS.zhang;
 
-let app: RunningApp;
-let browser: Browser;
 let restarted: Bridge | undefined;
 
-beforeAll(async () => {
-  app = await startApp(HOST);
-  browser = await launchChromium();
-});
+const run = useRunningApp(HOST);
 
+// Registered after the shared app's hooks, so it runs before the app closes.
 afterAll(async () => {
-  await browser?.close();
   await restarted?.close();
-  await app?.close();
 });
 
 it('after a byte of the credential store is flipped the next start shows the form with the number, sends nothing and alerts nothing', async () => {
   const login = (url: string) => `${url}?device=tampered`;
-  const first = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await first.goto(login(app.url));
+  const first = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await first.goto(login(run.app.url));
   const form = first.locator('[data-win="root"] [data-frame="login_frame"]');
   await form.locator('input[name="phone"]').fill(zhang.mobile);
   await form.locator('input[name="password"]').fill(zhang.password);
   await form.locator('input[name="remember"]').check();
   await form.getByText('确认登录', { exact: true }).click();
   await first.locator('[data-win="main"]').waitFor(WAIT);
-  await expect.poll(() => devicePrefs(app, 'tampered').auto_flag, WAIT).toBe('1');
+  await expect.poll(() => devicePrefs(run.app, 'tampered').auto_flag, WAIT).toBe('1');
   await first.close();
 
   // The bridge keeps a device's store open while it runs: stop it, spoil the file, start again.
-  await app.bridge.close();
-  const file = join(app.dataDir, 'devices', 'tampered', 'credentials.enc');
+  await run.app.bridge.close();
+  const file = join(run.app.dataDir, 'devices', 'tampered', 'credentials.enc');
   const bytes = readFileSync(file);
   bytes[bytes.length - 3] ^= 0x20;
   writeFileSync(file, bytes);
   restarted = await startBridge({
     port: 0,
-    dataDir: app.dataDir,
+    dataDir: run.app.dataDir,
     distDir: join(ROOT, 'dist'),
     settings: { serverHosts: [HOST, HOST], defaultCity: DEFAULT_CITY, location: { ...DEFAULT_LOCATION } },
     log: () => undefined,
   });
 
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
   const calls = recordDeviceCalls(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -7,18 +7,19 @@ import { SEED_OFFICES, SEED_USERS, type SeedUser } from '../../server/seed/index
 import {
   banners,
   chatsFrom as chatsOf,
+  footerTab,
   framesFrom,
   launchChromium,
   mainWin,
+  type Phone,
   requestsWith,
+  type RunningApp,
   sendText,
   signIn as signInOf,
   startApp,
   WAIT,
   win,
   withPhones as withPhonesOf,
-  type Phone,
-  type RunningApp,
 } from './app.js';
 
 const zhang = SEED_USERS.zhang;
@@ -66,8 +67,6 @@ const acksFrom = (uid: string) =>
 
 const systemNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shownNotifications: { title: string; body: string }[] }).__shownNotifications);
-
-const footerTab = (page: Page, title: string) => mainWin(page).locator('nav.footer button.tab', { hasText: title });
 
 /** The conversation list's item of a conversation key. */
 const listItem = (page: Page, key: string) => mainWin(page).locator(`[data-frame="olvo"] li[data-key="${key}"]`);
