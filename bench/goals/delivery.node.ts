@@ -5,7 +5,8 @@
 // message's row). The app: A presses send in its chat window with B; B shows
 // `main` with its list. The bare path through the same bridge and stand-in: a
 // tab writing the same frame through its bridge's UDP, a second tab receiving
-// it on its bridge WebSocket, no app code in either.
+// it on its bridge WebSocket, no app code in either. The two take turns, one
+// message each, so that a busier or quieter moment of the machine falls on both.
 //
 // Stream: a neighbour sends 2,000 messages a second for five seconds to a
 // phone with 1,000 conversations listed. Every message must be handled within
@@ -86,50 +87,57 @@ async function rawLink(tab: Tab, device: string, host: string, user: SeedUser, s
   );
 }
 
-/** Writes the frames from a raw tab, `gap` ms apart; answers each one's send time. */
-function rawSend(tab: Tab, host: string, frames: string[], gap: number): Promise<number[]> {
+/** Writes one frame from a raw tab; answers its send time. */
+function rawSend(tab: Tab, host: string, frame: string): Promise<number> {
   return tab.page.evaluate(
-    async ({ host, frames, gap }) => {
+    ({ host, frame }) => {
       const l = (window as unknown as { __link: { raw: Raw; sock: string } }).__link;
-      const now = () => performance.timeOrigin + performance.now();
-      const out: number[] = [];
-      for (const f of frames) {
-        out.push(now());
-        void l.raw.call('udp', 'write', [l.sock, host, 9901, f]);
-        await new Promise((r) => setTimeout(r, gap));
-      }
-      return out;
+      const t = performance.timeOrigin + performance.now();
+      void l.raw.call('udp', 'write', [l.sock, host, 9901, frame]);
+      return t;
     },
-    { host, frames, gap },
+    { host, frame },
   );
 }
 
-async function bareLatency(browser: Browser, app: RunningApp): Promise<number[]> {
-  const a = await openTab(browser, app, 'bareA');
-  const b = await openTab(browser, app, 'bareB');
-  try {
-    await rawLink(a, 'bareA', app.host, wang, signInFrame(wang.uid), 'bare');
-    await rawLink(b, 'bareB', app.host, zhao, signInFrame(zhao.uid), 'bare');
-    const frames = Array.from({ length: LATENCY_MESSAGES }, (_, i) =>
-      personTextFrame({ fp: `bare-fp-${i}`, from: wang.uid, nickName: wang.nickname, to: zhao.uid, toNickName: zhao.nickname, text: `bare${i}` }),
-    );
-    const sent = await rawSend(a, app.host, frames, LATENCY_GAP_MS);
-    await sleep(500);
-    const got = await b.page.evaluate(() => (window as unknown as { __link: { got: Record<string, number> } }).__link.got);
-    return sent.map((t, i) => (got[`bare${i}`] ?? Infinity) - t);
-  } finally {
-    await a.close();
-    await b.close();
-  }
+/**
+ * Types `text` into A's open chat with B and presses send; answers the press
+ * time. The screen is drawn between the typing and the press, as it is for a
+ * person.
+ */
+function press(tab: Tab, text: string): Promise<number> {
+  return tab.page.evaluate(async (text) => {
+    const bar = document.querySelector('[data-win="personechat"] > .mvl-chatbar')!;
+    const input = bar.querySelector('textarea')!;
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const t = performance.timeOrigin + performance.now();
+    bar.querySelector<HTMLElement>('.mvl-chat-send')!.click();
+    return t;
+  }, text);
 }
 
-// ---------------------------------------------------------------- the app
-
-async function appLatency(browser: Browser, app: RunningApp): Promise<number[]> {
+/**
+ * The bare path and the app's, one message of each in turn, so that both see
+ * the same machine: the bare pair (two raw tabs) and the app's (A in its chat
+ * window with B, B on `main` with its list) all open at once.
+ */
+async function latency(browser: Browser, app: RunningApp): Promise<{ bare: number[]; mine: number[] }> {
   await fillChat(app, 'appA', zhang.uid, [{ peer: li.uid, nickname: li.nickname, messages: 1 }]);
-  const a = await openTab(browser, app, 'appA');
-  const b = await openTab(browser, app, 'appB');
+  const tabs: Tab[] = [];
+  const open = async (device: string) => {
+    const t = await openTab(browser, app, device);
+    tabs.push(t);
+    return t;
+  };
   try {
+    const bareA = await open('bareA');
+    const bareB = await open('bareB');
+    await rawLink(bareA, 'bareA', app.host, wang, signInFrame(wang.uid), 'bare');
+    await rawLink(bareB, 'bareB', app.host, zhao, signInFrame(zhao.uid), 'bare');
+    const a = await open('appA');
+    const b = await open('appB');
     await signIn(a, zhang);
     await signIn(b, li);
     await listShows(a, 1);
@@ -137,35 +145,27 @@ async function appLatency(browser: Browser, app: RunningApp): Promise<number[]> 
     await a.page.locator('[data-win="personechat"] > .mvl-chatbar textarea').waitFor({ timeout: 10000 });
     // the first message makes B look A up; it is not timed
     await recordHandled(b, 'appmsg');
-    const press = (texts: string[], gap: number) =>
-      a.page.evaluate(
-        async ({ texts, gap }) => {
-          const bar = document.querySelector('[data-win="personechat"] > .mvl-chatbar')!;
-          const input = bar.querySelector('textarea')!;
-          const send = bar.querySelector<HTMLElement>('.mvl-chat-send')!;
-          const now = () => performance.timeOrigin + performance.now();
-          const out: number[] = [];
-          for (const t of texts) {
-            input.value = t;
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            out.push(now());
-            send.click();
-            await new Promise((r) => setTimeout(r, gap));
-          }
-          return out;
-        },
-        { texts, gap },
-      );
-    await press(['appmsg0'], 0);
+    await press(a, 'appmsg0');
     await b.page.waitForFunction(() => (window as unknown as { __handled: Record<string, number> }).__handled.appmsg0 !== undefined, undefined, { timeout: 10000 });
-    const texts = Array.from({ length: LATENCY_MESSAGES }, (_, i) => `appmsg${i + 1}`);
-    const sent = await press(texts, LATENCY_GAP_MS);
+
+    const bareSent: number[] = [];
+    const appSent: number[] = [];
+    for (let i = 0; i < LATENCY_MESSAGES; i++) {
+      const frame = personTextFrame({ fp: `bare-fp-${i}`, from: wang.uid, nickName: wang.nickname, to: zhao.uid, toNickName: zhao.nickname, text: `bare${i}` });
+      bareSent.push(await rawSend(bareA, app.host, frame));
+      await sleep(LATENCY_GAP_MS / 2);
+      appSent.push(await press(a, `appmsg${i + 1}`));
+      await sleep(LATENCY_GAP_MS / 2);
+    }
     await sleep(500);
-    const got = await handled(b);
-    return sent.map((t, i) => (got[texts[i]!] ?? Infinity) - t);
+    const bareGot = await bareB.page.evaluate(() => (window as unknown as { __link: { got: Record<string, number> } }).__link.got);
+    const appGot = await handled(b);
+    return {
+      bare: bareSent.map((t, i) => (bareGot[`bare${i}`] ?? Infinity) - t),
+      mine: appSent.map((t, i) => (appGot[`appmsg${i + 1}`] ?? Infinity) - t),
+    };
   } finally {
-    await a.close();
-    await b.close();
+    for (const t of tabs) await t.close();
   }
 }
 
@@ -252,8 +252,7 @@ const goal: Goal = async () => {
   const app = await startApp(HOST);
   const browser = await launchChromium();
   try {
-    const bare = await bareLatency(browser, app);
-    const mine = await appLatency(browser, app);
+    const { bare, mine } = await latency(browser, app);
     const s = await stream(browser, app);
     const [b50, b99, a50, a99] = [median(bare), quantile(bare, 0.99), median(mine), quantile(mine, 0.99)];
     const lostApp = mine.filter((x) => !Number.isFinite(x)).length;

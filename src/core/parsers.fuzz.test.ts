@@ -54,18 +54,21 @@ describe('chat frames', () => {
 
   it('a chat message with a level that is not a JSON object is dropped', () => {
     // A level that is no object text: a number, a list, a JSON string, garbage, missing.
+    const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const objectText = (t: unknown) => {
+      if (typeof t !== 'string') return false;
+      try {
+        return isObject(JSON.parse(t));
+      } catch {
+        return false;
+      }
+    };
     const notObjectText = fc.oneof(
       fc.constant(undefined),
-      fc.jsonValue().filter((v) => typeof v !== 'object' || v === null || Array.isArray(v)).map((v) => JSON.stringify(v)),
-      fc.jsonValue(),
-      anyText.filter((t) => {
-        try {
-          const v: unknown = JSON.parse(t);
-          return typeof v !== 'object' || v === null || Array.isArray(v);
-        } catch {
-          return true;
-        }
-      }),
+      fc.jsonValue().filter((v) => !isObject(v)).map((v) => JSON.stringify(v)),
+      // a raw value as the level itself; a string here may be any text, "{}" among them
+      fc.jsonValue().filter((v) => !objectText(v)),
+      anyText.filter((t) => !objectText(t)),
     );
     fc.assert(
       fc.property(notObjectText, fc.constantFrom('content', 'message'), (bad, where) => {

@@ -103,13 +103,14 @@ export function chatWindow(kind: Kind) {
       const t = nowSeconds();
       const shown = contentValue(transEmo(message));
       if (kind === 'person') {
-        ctx.app.exec(VIEW, 'add', t, shown);
+        // The frame goes out before the bubble is drawn; both show by the next paint.
         ctx.app.exec(LINK, 'send_personmessage', uid, nickname, peerId, peerNick, message);
+        ctx.app.exec(VIEW, 'add', t, shown);
         ctx.ui.closeKeyboard();
         ctx.app.sendEvent('my_person_message', { key1: String(t), key2: message, key3: peerId });
       } else {
-        ctx.app.exec(VIEW, 'add', t, nickname, shown);
         ctx.app.exec(LINK, 'send_qunmessage', groupKey, uid, nickname, message);
+        ctx.app.exec(VIEW, 'add', t, nickname, shown);
         ctx.ui.closeKeyboard();
         ctx.app.sendEvent('my_qun_message', {
           key1: String(t), key2: groupKey, key3: groupName, key4: uid, key5: nickname, key6: message,
