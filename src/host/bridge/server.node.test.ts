@@ -191,6 +191,28 @@ describe('bridge WebSocket', () => {
     expect(await other.call('prefs', 'all', [])).toEqual({});
   });
 
+  it('keeps a long statement from holding up other calls, and a device\'s statements in order', async () => {
+    const slow = tab('phone4');
+    const other = tab('phone5');
+    await slow.call('sql', 'open', ['s', 'slow.db']);
+    await other.call('sql', 'open', ['o', 'other.db']);
+    const done: string[] = [];
+    const mark = <T>(what: string, p: Promise<T>) => p.then((v) => (done.push(what), v));
+    const counted = mark(
+      'long statement',
+      slow.call('sql', 'select', ['s', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c', []]),
+    );
+    const after = mark('same device, next statement', slow.call('sql', 'select', ['s', 'SELECT 1 AS one', []]));
+    const prefs = mark('same device, key-value store', slow.call('prefs', 'all', []));
+    const elsewhere = mark('other device, statement', other.call('sql', 'select', ['o', 'SELECT 2 AS two', []]));
+    expect(await counted).toEqual([{ n: 3000000 }]);
+    expect(await after).toEqual([{ one: 1 }]);
+    await Promise.all([prefs, elsewhere]);
+    expect(done.indexOf('long statement')).toBeGreaterThan(done.indexOf('same device, key-value store'));
+    expect(done.indexOf('long statement')).toBeGreaterThan(done.indexOf('other device, statement'));
+    expect(done.indexOf('same device, next statement')).toBeGreaterThan(done.indexOf('long statement'));
+  });
+
   it('routes socket reports to the tab that created the socket, and closes them with the tab', async () => {
     const peer: Socket = createSocket('udp4');
     const heard: string[] = [];

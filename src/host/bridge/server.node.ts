@@ -126,6 +126,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       push: (channel, payload) => routePush(conns, channel, payload),
       log: (...p: unknown[]) => log(`[${name}]`, ...p),
       packageOrigin: `http://127.0.0.1:${port}`,
+      sqlThread: true,
     });
     entry = { device, conns };
     devices.set(name, entry);

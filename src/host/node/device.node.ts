@@ -13,6 +13,7 @@ import { HttpClient, serverListReach } from './http.node.js';
 import { resolveInArea } from './paths.node.js';
 import { PrefsStore } from './prefs.node.js';
 import { SqlDatabases } from './sql.node.js';
+import { SqlThread } from './sql-thread.node.js';
 import { UdpSockets } from './udp.node.js';
 
 export { resolveInArea } from './paths.node.js';
@@ -28,6 +29,8 @@ export interface NodeDeviceOptions {
   face?(): NodeFace | Promise<NodeFace>;
   /** The bridge's own address, whose package files the HTTP client may fetch besides the server list. */
   packageOrigin?: string;
+  /** Databases on a thread of their own (the bridge), rather than on the caller's. */
+  sqlThread?: boolean;
 }
 
 type Handler = (args: unknown[]) => unknown;
@@ -108,7 +111,7 @@ export class NodeDevice {
   private readonly log: (...parts: unknown[]) => void;
   private readonly prefs: PrefsStore;
   private readonly credentials: CredentialFile;
-  private readonly sql = new SqlDatabases();
+  private readonly sql: SqlDatabases | SqlThread;
   private readonly udp: UdpSockets;
   private readonly http: HttpClient;
   private readonly files: FileArea;
@@ -123,6 +126,7 @@ export class NodeDevice {
     mkdirSync(this.filesDir, { recursive: true });
     this.settings = structuredClone(options.settings);
     this.log = options.log ?? ((...parts) => console.warn('[device]', ...parts));
+    this.sql = options.sqlThread ? new SqlThread(this.log) : new SqlDatabases();
     const push = (channel: string, payload: PushPayload) => {
       if (this.closed) return;
       for (const fn of [options.push, ...this.listeners]) {
@@ -275,7 +279,7 @@ export class NodeDevice {
     this.closed = true;
     this.udp.closeAll();
     await this.http.close();
-    this.sql.closeAll();
+    await this.sql.closeAll();
     this.prefs.close();
     this.listeners.clear();
   }
