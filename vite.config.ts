@@ -53,6 +53,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in loads modulepreload links itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // One chunk for the first screen: fewer requests, and its pages load without a trip to the network.
       // What the entry itself runs stays out of it, so the entry runs without waiting for that chunk.
