@@ -63,8 +63,6 @@ interface Entry {
   listed: boolean;
   /** Its unread entry; none for a group key of neither kind. */
   unread?: Unread;
-  /** Its line on screen, once drawn. */
-  li?: HTMLElement;
 }
 
 interface Unread {
@@ -653,7 +651,6 @@ const olvo: PageFactory = async (ctx) => {
         l = makeLine(doc, e.user_id);
         lines.set(e, l);
         byLine.set(l.li, e);
-        e.li = l.li;
       }
       fillLine(l, e);
       return l.li;
@@ -696,7 +693,7 @@ const olvo: PageFactory = async (ctx) => {
         later();
       },
       remove(e: Entry) {
-        e.li?.remove();
+        lines.get(e)?.li.remove();
         dirty.delete(e);
         raised.delete(e);
         later();
