@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { emojiTokens, deleteBeforeCaret } from './emoji';
+import { emojiTokens } from './emoji';
+import { deleteBeforeCaret } from '../host/ui/emotion';
 import { envelope, readReply, replyCode, replyObject, replyRecords, requestText, type Reply } from './envelope';
 import {
   dispatchFor,
@@ -21,6 +22,7 @@ import { areaRelative, resolveInArea } from '../host/node/paths.node';
 import table from './emoji-table.json';
 
 const RUNS = { numRuns: 300 };
+const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Any text, lone surrogates and line breaks included. */
 const anyText = fc.string({ unit: 'binary', maxLength: 40 });
@@ -201,6 +203,10 @@ describe('emoji scanner', () => {
         if (start === end && from > 0) {
           expect(removed).toBeGreaterThan(0);
           expect(r.caret + removed).toBe(from);
+          // a tag the emoji rule shows as a picture goes as one unit, and only such a tag
+          const last = emojiTokens(text.slice(0, from), table).at(-1);
+          if (last?.kind === 'emoji') expect(text.slice(r.caret, from)).toBe(last.text);
+          else expect(removed).toBe([...GRAPHEMES.segment(text.slice(0, from))].at(-1)!.segment.length);
         }
       }),
       RUNS,

@@ -218,9 +218,17 @@ export type ChatInputEvent =
   | { kind: 'send'; text: string }
   | { kind: 'extras'; index: number };
 
+/** One face of the emoji panel: its tag text and picture base name. */
+export interface Emotion {
+  text: string;
+  name: string;
+}
+
 export interface ChatInputBarOptions {
   placeholder?: string;
   maxRows?: number;
+  /** The emoji panel's faces, in panel order: `<emotionPath>/<name>.png`. */
+  emotions: readonly Emotion[];
   emotionPath?: string;
   /** Picture of the extras button. */
   extrasImg?: string;

@@ -12,6 +12,7 @@ import {
   CHAT_BAR_H,
   EmoText,
   HeaderAction,
+  EMOJI_TABLE,
   PeopleIcon,
   SettleQueue,
   STOCK_AVATAR,
@@ -113,7 +114,7 @@ export function postDetailWindow(kind: PostListKind) {
       { name: f.frame, index, nickname: ctx.prefs.get(userKey(uid, 'nickname')) ?? '' },
       { rect: { x: 0, y: frameTop, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - frameTop - CHAT_BAR_H) }, bounces: false },
     );
-    ctx.ui.openChatInputBar({ placeholder: '输入发送内容', emotionPath: 'image/emotion', extras: [] }, onBar);
+    ctx.ui.openChatInputBar({ placeholder: '输入发送内容', emotions: EMOJI_TABLE, emotionPath: 'image/emotion', extras: [] }, onBar);
 
     return {
       up_acount: (n: Value) => {

@@ -10,6 +10,7 @@ import { businessHost, servletUrl } from '../../core/settings';
 import { nowSeconds } from '../../core/time';
 import {
   CHAT_BAR_H,
+  EMOJI_TABLE,
   HEADER_H,
   MAIN_RED,
   TitleHeader,
@@ -37,7 +38,7 @@ const css = `
 function barOptions() {
   return {
     placeholder: '输入发送内容',
-    emotionPath: 'image/emotion',
+    emotions: EMOJI_TABLE, emotionPath: 'image/emotion',
     extrasImg: 'image/add1.png',
     extras: [
       { title: '图片', normalImg: 'image/album1.png', activeImg: 'image/album2.png' },

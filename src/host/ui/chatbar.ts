@@ -1,9 +1,8 @@
 // The chat input bar along a window's bottom edge: a text field, an emoji panel,
 // a send button and an extras panel of titled buttons.
-import type { ChatInputBarOptions, ChatInputEvent } from '../api';
-import { deleteBeforeCaret } from '../../core/emoji';
+import type { ChatInputBarOptions, ChatInputEvent, Emotion } from '../api';
 import { h } from './dom';
-import { EMOTIONS } from './emotion';
+import { deleteBeforeCaret } from './emotion';
 import type { Deliver } from './layer';
 
 const LINE_PX = 20;
@@ -13,6 +12,7 @@ export class ChatInputBar {
   readonly input: HTMLTextAreaElement;
   private readonly emotions: HTMLElement;
   private readonly extras: HTMLElement;
+  private readonly emotionTable: readonly Emotion[];
 
   constructor(
     host: HTMLElement,
@@ -43,10 +43,11 @@ export class ChatInputBar {
       }
     });
 
+    this.emotionTable = options.emotions;
     const emotionPath = (options.emotionPath ?? 'image/emotion').replace(/\/+$/, '');
     this.emotions = h('div', { class: 'mvl-chat-emotions mvl-hidden', role: 'group', 'aria-label': 'emotions' });
     const faces = h('div', { class: 'mvl-chat-faces' });
-    for (const emo of EMOTIONS) {
+    for (const emo of options.emotions) {
       const b = h('button', { type: 'button', title: emo.text, 'data-tag': emo.text }, h('img', { src: src(`${emotionPath}/${emo.name}.png`), alt: emo.text, loading: 'lazy' }));
       b.addEventListener('click', () => this.insert(emo.text));
       faces.append(b);
@@ -111,7 +112,7 @@ export class ChatInputBar {
     const el = this.input;
     const start = el.selectionStart ?? el.value.length;
     const end = el.selectionEnd ?? start;
-    const next = deleteBeforeCaret(el.value, start, end, EMOTIONS);
+    const next = deleteBeforeCaret(el.value, start, end, this.emotionTable);
     if (next.text !== el.value) this.edit(next.text, next.caret);
   }
 

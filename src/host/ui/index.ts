@@ -6,6 +6,5 @@ export { PageSurface } from './surface';
 export { ChatInputBar } from './chatbar';
 export { ListOverlay } from './overlay';
 export { ClipperView } from './clipper';
-export { EMOTIONS, type Emotion } from './emotion';
 export { sanitizeHtml } from './sanitize';
 export { HOST_CSS } from './styles';

@@ -250,6 +250,10 @@ describe('page surface', () => {
 });
 
 describe('chat input bar', () => {
+  const EMOTIONS = [
+    { text: '[微笑]', name: 'Expression_1' },
+    { text: '[大笑]', name: 'Expression_2' },
+  ];
   it('sends typed text with emoji tags, reports extras, and goes with its window', async () => {
     const events: ChatInputEvent[] = [];
     await boot({ chat: blank });
@@ -259,6 +263,7 @@ describe('chat input bar', () => {
     ctx.ui.openChatInputBar(
       {
         placeholder: '输入发送内容',
+        emotions: EMOTIONS,
         emotionPath: 'image/emotion',
         extrasImg: 'image/add1.png',
         extras: [
@@ -272,7 +277,7 @@ describe('chat input bar', () => {
     expect(t.chatBarShown(w)).toBe(true);
     expect(w.element.querySelector<HTMLTextAreaElement>('.mvl-chatbar textarea')!.placeholder).toBe('输入发送内容');
     expect(w.element.querySelector('.mvl-chat-emotions img')!.getAttribute('src')).toBe('/assets/image/emotion/Expression_1.png');
-    expect(w.element.querySelectorAll('.mvl-chat-emotions [data-tag]')).toHaveLength(105);
+    expect(w.element.querySelectorAll('.mvl-chat-emotions [data-tag]')).toHaveLength(2);
     t.chatSend(w, '你好');
     expect(t.chatText(w)).toBe('');
     t.chatEmoji(w, '[微笑]');
@@ -294,7 +299,7 @@ describe('chat input bar', () => {
     await boot({ chat: blank });
     kit.host.openWin('chat', 'chat');
     await kit.host.idle();
-    kit.c('chat').ui.openChatInputBar({ extras: [] }, () => {});
+    kit.c('chat').ui.openChatInputBar({ emotions: EMOTIONS, extras: [] }, () => {});
     const w = win('chat');
     expect(w.element.querySelector('.mvl-chat-emotions .mvl-chat-delete img')!.getAttribute('src')).toBe('/assets/image/emotion/delete.png');
     const input = w.element.querySelector<HTMLTextAreaElement>('.mvl-chatbar textarea')!;
@@ -320,7 +325,7 @@ describe('chat input bar', () => {
     await boot({ chat: blank });
     kit.host.openWin('chat', 'chat');
     await kit.host.idle();
-    kit.c('chat').ui.openChatInputBar({ extras: [] }, () => {});
+    kit.c('chat').ui.openChatInputBar({ emotions: EMOTIONS, extras: [] }, () => {});
     const more = win('chat').element.querySelector('.mvl-chat-more')!;
     expect(more.classList.contains('mvl-hidden')).toBe(true);
   });

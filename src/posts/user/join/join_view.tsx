@@ -7,7 +7,7 @@ import { readReply } from '../../../core/envelope';
 import { chatHost } from '../../../core/settings';
 import { captureOptions } from '../../../core/pictures';
 import { displayTime } from '../../../core/time';
-import { CHAT_BAR_H, HeaderAction, PeopleIcon, TitleHeader, belowHeader, partsValue, transEmo, windowCss } from '../../common';
+import { CHAT_BAR_H, EMOJI_TABLE, HeaderAction, PeopleIcon, TitleHeader, belowHeader, partsValue, transEmo, windowCss } from '../../common';
 
 export const BLOCK_H = 300;
 
@@ -103,7 +103,7 @@ const join_view = (ctx: PageContext): PageFunctions => {
     ctx.ui.openChatInputBar(
       {
         placeholder: '输入发送内容',
-        emotionPath: 'image/emotion',
+        emotions: EMOJI_TABLE, emotionPath: 'image/emotion',
         extrasImg: 'image/add1.png',
         extras: [
           { title: '图片', normalImg: 'image/album1.png', activeImg: 'image/album2.png' },

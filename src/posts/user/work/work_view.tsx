@@ -4,7 +4,7 @@
 import { render } from 'preact';
 import type { ChatInputEvent, PageContext, PageFunctions, Value } from '../../../host/api';
 import { displayTime } from '../../../core/time';
-import { CHAT_BAR_H, TitleHeader, belowHeader, param, partsValue, transEmo, windowCss } from '../../common';
+import { CHAT_BAR_H, EMOJI_TABLE, TitleHeader, belowHeader, param, partsValue, transEmo, windowCss } from '../../common';
 
 export const SUMMARY_H = 250;
 const MARKS = ['已提交', '处理中', '处理完'] as const;
@@ -81,7 +81,7 @@ const work_view = (ctx: PageContext): PageFunctions => {
     rect: { x: 0, y: frameTop, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - frameTop - CHAT_BAR_H) },
     bounces: false,
   });
-  ctx.ui.openChatInputBar({ placeholder: '输入发送内容', emotionPath: 'image/emotion', extras: [] }, (e: ChatInputEvent) => {
+  ctx.ui.openChatInputBar({ placeholder: '输入发送内容', emotions: EMOJI_TABLE, emotionPath: 'image/emotion', extras: [] }, (e: ChatInputEvent) => {
     if (e.kind === 'send' && e.text !== '') send(e.text);
   });
 
