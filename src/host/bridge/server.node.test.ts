@@ -61,7 +61,7 @@ beforeAll(async () => {
     port: 0,
     dataDir,
     distDir,
-    settings: { serverHosts: ['127.0.0.40', '127.0.0.40'], defaultCity: '临江市', location: DEFAULT_LOCATION },
+    settings: { serverHosts: ['127.0.0.40', PEER_HOST], defaultCity: '临江市', location: DEFAULT_LOCATION },
     log: () => undefined,
   });
 });
@@ -108,7 +108,7 @@ describe('bridge HTTP', () => {
     mkdirSync(join(files, 'chat'), { recursive: true });
     mkdirSync(join(distDir, 'music'), { recursive: true });
     writeFileSync(join(distDir, 'music', 'song.mp3'), bytes);
-    for (const [name, type] of [['a.jpg', 'image/jpeg'], ['a.png', 'image/png'], ['a.gif', 'image/gif'], ['a.mp3', 'audio/mpeg']]) {
+    for (const [name, type] of [['a.jpg', 'image/jpeg'], ['a.png', 'image/png'], ['a.mp3', 'audio/mpeg']]) {
       writeFileSync(join(files, 'chat', name), bytes);
       const res = await rawGet(`files/phone8/chat/${name}`, { Range: 'bytes=1000-1999' });
       expect([res.status, res.headers['content-type'], res.headers['content-range']], name).toEqual([206, type, 'bytes 1000-1999/3000']);
@@ -183,7 +183,7 @@ describe('bridge WebSocket', () => {
     expect(await b.call('prefs', 'all', [])).toMatchObject({ uid: '1001', empty: '' });
     expect(await b.call('credentials', 'get', ['nothing'])).toBeUndefined();
     const settings = await a.call('device', 'settings', []);
-    expect(settings.serverHosts).toEqual(['127.0.0.40', '127.0.0.40']);
+    expect(settings.serverHosts).toEqual(['127.0.0.40', PEER_HOST]);
     await expect(a.call('nope' as 'prefs', 'all', [])).rejects.toThrow(/unknown/);
     await expect(a.call('files', 'read', ['../prefs.db'])).rejects.toThrow();
     expect(bridge.devices()).toEqual(['phone1']);

@@ -10,6 +10,7 @@ import sendFile from 'send';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { DeviceSettings, PushPayload } from '../device.js';
 import { NodeDevice, resolveInArea } from '../node/device.node.js';
+import { pathSegments, servedFile } from '../node/policy.node.js';
 
 export const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
 const CHANNEL = /^[A-Za-z0-9_-]{1,64}$/;
@@ -194,14 +195,6 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     res.end('not found\n');
   }
 
-  function decodeSegments(path: string): string[] | undefined {
-    try {
-      return path.split('/').map((s) => decodeURIComponent(s));
-    } catch {
-      return undefined;
-    }
-  }
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!allowedHosts().has(req.headers.host ?? '')) {
       res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -214,7 +207,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const segments = decodeSegments(url.pathname.slice(1));
+    const segments = pathSegments(url.pathname);
     if (!segments || segments.some((s) => s.includes('\0') || s.includes('\\'))) return notFound(res);
     // Another site may link to the app (a navigation), never load its files.
     const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
@@ -233,6 +226,8 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       } catch {
         return notFound(res);
       }
+      // Pictures and sound only, by the file really read: never a database or anything else of the device.
+      if (!servedFile(abs)) return notFound(res);
       return serveFile(req, res, abs, { 'Cache-Control': 'no-cache' });
     }
 

@@ -9,8 +9,9 @@ import type { DeviceMethods, DevicePort, DeviceSettings, PushPayload, ServiceNam
 import { CredentialFile } from './credentials.node.js';
 import type { NodeFace } from './face.node.js';
 import { FileArea } from './files.node.js';
-import { HttpClient, serverListReach } from './http.node.js';
-import { resolveInArea } from './paths.node.js';
+import { HttpClient } from './http.node.js';
+import { AreaError, realBelow, resolveInArea } from './paths.node.js';
+import { DATABASE_SIDECARS, databaseFile, serverListReach, udpPeer } from './policy.node.js';
 import { PrefsStore } from './prefs.node.js';
 import { SqlDatabases } from './sql.node.js';
 import { SqlThread } from './sql-thread.node.js';
@@ -141,7 +142,7 @@ export class NodeDevice {
 
     this.prefs = new PrefsStore(join(this.dir, 'prefs.db'));
     this.credentials = new CredentialFile(join(this.dir, 'credentials.enc'), join(this.dir, 'credentials.key'), this.log);
-    this.udp = new UdpSockets(push, this.log);
+    this.udp = new UdpSockets(udpPeer(this.settings), push, this.log);
     this.http = new HttpClient(
       this.filesDir,
       join(this.dir, 'downloads'),
@@ -155,6 +156,14 @@ export class NodeDevice {
 
   private area(path: string): string {
     return resolveInArea(this.filesDir, path);
+  }
+
+  /** A database's real path; the files SQLite keeps beside it must not lead out of the area either. */
+  private database(path: string): string {
+    if (!databaseFile(path)) throw new AreaError('a database is a .db file');
+    const abs = this.area(path);
+    for (const suffix of DATABASE_SIDECARS) realBelow(this.filesDir, abs + suffix);
+    return abs;
   }
 
   private face(): Promise<NodeFace> {
@@ -177,7 +186,7 @@ export class NodeDevice {
         remove: (a) => this.credentials.remove(text(a, 0, 'name')),
       },
       sql: {
-        open: (a) => this.sql.open(text(a, 0, 'name'), this.area(text(a, 1, 'path'))),
+        open: (a) => this.sql.open(text(a, 0, 'name'), this.database(text(a, 1, 'path'))),
         execute: (a) => this.sql.execute(text(a, 0, 'name'), text(a, 1, 'sql'), sqlParams(a, 2)),
         select: (a) => this.sql.select(text(a, 0, 'name'), text(a, 1, 'sql'), sqlParams(a, 2)),
       },

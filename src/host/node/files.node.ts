@@ -1,10 +1,11 @@
 // The file area: every path arrives relative (or as `fs://…`) and is resolved
-// inside `<dir>/files`.
+// to its real location, which must lie inside `<dir>/files` (the rules are in
+// policy.node.ts).
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { areaRelative, resolveInArea } from './paths.node.js';
+import { AreaError, areaRelative, entryInArea, resolveInArea } from './paths.node.js';
 
 /**
  * Folders that clearing the cache empties: `cache/` for anything a page keeps
@@ -45,9 +46,10 @@ export class FileArea {
   }
 
   rename(from: string, to: string): void {
-    const src = this.abs(from);
-    const dst = this.abs(to);
-    if (!statSync(src).isFile()) throw new Error('rename needs a file');
+    if (!statSync(this.abs(from)).isFile()) throw new Error('rename needs a file');
+    // The entries move, not what a link among them points to.
+    const src = entryInArea(this.filesDir, from);
+    const dst = entryInArea(this.filesDir, to);
     mkdirSync(dirname(dst), { recursive: true });
     renameSync(src, dst);
     this.changed(areaRelative(from));
@@ -56,8 +58,7 @@ export class FileArea {
 
   /** Removes a file; a missing file is no error. */
   remove(path: string): void {
-    const abs = this.abs(path);
-    rmSync(abs, { force: true });
+    rmSync(entryInArea(this.filesDir, path), { force: true });
     this.changed(areaRelative(path));
   }
 
@@ -80,12 +81,14 @@ export class FileArea {
   /** Empties the cache folders (they stay, empty). */
   clearCache(): void {
     for (const folder of CACHE_FOLDERS) {
-      const abs = this.abs(folder);
+      let abs: string;
       let names: string[];
       try {
+        abs = this.abs(folder);
         names = readdirSync(abs);
       } catch (err) {
-        if (isNotFound(err)) continue;
+        // missing, or a link that leads out of the area: nothing of ours to clear
+        if (isNotFound(err) || err instanceof AreaError) continue;
         throw err;
       }
       for (const name of names) rmSync(`${abs}/${name}`, { recursive: true, force: true });

@@ -9,8 +9,8 @@ import https from 'node:https';
 import { basename, dirname, join } from 'node:path';
 
 import type { DownloadProgress, DownloadRequest, HttpPostRequest, HttpResult, HttpUploadRequest } from '../api';
-import { businessUrl } from '../../core/settings';
 import { areaRelative, resolveInArea } from './paths.node.js';
+import { pageHeaders, type Reach } from './policy.node.js';
 
 const DEFAULT_TIMEOUT_S = 30;
 const MAX_REPLY = 32 * 1024 * 1024;
@@ -29,27 +29,6 @@ function parseUrl(url: string): URL {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('only http and https urls');
   return u;
-}
-
-/** Decides whether the client may connect to a URL at all. */
-export type Reach = (url: URL) => boolean;
-
-/**
- * Pages talk only to the business port of the two hosts of the server list;
- * `packageOrigin` (the bridge's own address) adds its package files, never its
- * device files or its socket. Everything else on the machine or its network
- * stays out of reach of a page.
- */
-export function serverListReach(serverHosts: readonly string[], packageOrigin?: string): Reach {
-  const hosts = new Set(serverHosts.map((h) => new URL(businessUrl(h)).host));
-  const own = packageOrigin ? new URL(packageOrigin) : undefined;
-  return (url) => {
-    if (url.username !== '' || url.password !== '') return false;
-    if (hosts.has(url.host)) return true;
-    if (!own || url.origin !== own.origin) return false;
-    const first = url.pathname.split('/')[1] ?? '';
-    return first !== 'files' && first !== 'ws';
-  };
 }
 
 function errText(err: unknown): string {
@@ -184,7 +163,7 @@ export class HttpClient {
 
   post(request: HttpPostRequest): Promise<HttpResult> {
     const body = Buffer.from(request.body, 'utf8');
-    const headers: Record<string, string | number> = { ...request.headers, 'Content-Length': body.length };
+    const headers: Record<string, string | number> = { ...pageHeaders(request.headers), 'Content-Length': body.length };
     return this.exchange(request.url, headers, body, request.timeout);
   }
 
@@ -201,8 +180,8 @@ export class HttpClient {
     const boundary = `----mvl${randomBytes(12).toString('hex')}`;
     const body = multipartBody(boundary, request.values ?? [], files);
     const headers: Record<string, string | number> = {};
-    for (const [k, v] of Object.entries(request.headers ?? {})) {
-      if (k.toLowerCase() !== 'content-type' && k.toLowerCase() !== 'content-length') headers[k] = v;
+    for (const [k, v] of Object.entries(pageHeaders(request.headers))) {
+      if (k.toLowerCase() !== 'content-type') headers[k] = v;
     }
     headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
     headers['Content-Length'] = body.length;

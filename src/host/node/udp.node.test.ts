@@ -8,11 +8,25 @@ import { UdpSockets } from './udp.node.js';
 const PEER = '127.0.0.10';
 const OTHER = '127.0.0.11';
 
+/** Port of the last socket that wrote to the echo peer. */
+let lastWriter = 0;
+
 /** Echo peer: answers each datagram with "echo:" and the text. */
 function echoPeer(host: string): Promise<Socket> {
   const s = createSocket('udp4');
-  s.on('message', (msg, r) => s.send(Buffer.concat([Buffer.from('echo:'), msg]), r.port, r.address));
+  s.on('message', (msg, r) => {
+    lastWriter = r.port;
+    s.send(Buffer.concat([Buffer.from('echo:'), msg]), r.port, r.address);
+  });
   return new Promise((resolve) => s.bind(9901, host, () => resolve(s)));
+}
+
+/** A socket on `host` (any port unless given) that sends one datagram to `port` of the loopback address the sockets use. */
+function sendFrom(host: string, port: number, text: string, bindPort = 0): Promise<void> {
+  const s = createSocket('udp4');
+  return new Promise((ok) =>
+    s.bind(bindPort, host, () => s.send(text, port, '127.0.0.1', () => (s.close(), ok()))),
+  );
 }
 
 let peer: Socket;
@@ -37,7 +51,7 @@ const state = (s: number) => (r: UdpReport) => r.ok && r.state === s;
 beforeEach(async () => {
   peer = await echoPeer(PEER);
   reports = [];
-  udp = new UdpSockets((channel, report) => reports.push({ channel, report }), () => {});
+  udp = new UdpSockets({ host: PEER, port: 9901 }, (channel, report) => reports.push({ channel, report }), () => {});
 });
 
 afterEach(() => {
@@ -73,14 +87,43 @@ describe('udp sockets', () => {
     expect(udp.close('nope')).toBe(false);
     expect(await udp.write(a.sockId, PEER, 9901, 'x')).toBe(false);
     expect(await udp.write('nope', PEER, 9901, 'x')).toBe(false);
-    // b still works, and reports datagrams from any sender with its address.
-    const other = await echoPeer(OTHER);
-    try {
-      expect(await udp.write(b.sockId, OTHER, 9901, 'hi')).toBe(true);
-      expect(await next('udp:b', state(103))).toMatchObject({ data: 'echo:hi', host: OTHER, port: 9901 });
-    } finally {
-      other.close();
-    }
+    // b still works
+    expect(await udp.write(b.sockId, PEER, 9901, 'hi')).toBe(true);
+    expect(await next('udp:b', state(103))).toMatchObject({ data: 'echo:hi', host: PEER, port: 9901 });
+  });
+
+  it('talks to the chat server alone: other hosts and ports are neither written nor heard', async () => {
+    const elsewhere: string[] = [];
+    const listeners = await Promise.all(
+      [[OTHER, 9901], [PEER, 9902]].map(
+        ([host, port]) =>
+          new Promise<Socket>((ok) => {
+            const s = createSocket('udp4').on('message', (m) => elsewhere.push(m.toString()));
+            s.bind(port as number, host as string, () => ok(s));
+          }),
+      ),
+    );
+    udp.create('link', { host: PEER, port: 9901 });
+    const created = await next('udp:link', state(102));
+    if (!created.ok) throw new Error('no id');
+    expect(await udp.write(created.sockId, OTHER, 9901, 'to another host')).toBe(false);
+    expect(await udp.write(created.sockId, PEER, 9902, 'to another port')).toBe(false);
+    expect(reports.filter((r) => r.report.ok && r.report.state === 202)).toHaveLength(2);
+    expect(await udp.write(created.sockId, PEER, 9901, 'hi')).toBe(true);
+    await next('udp:link', state(103));
+    for (const l of listeners) l.close();
+    peer.close();
+    const mine = lastWriter;
+    // another host on the chat port, the chat host on other ports, then the chat server itself
+    await sendFrom(OTHER, mine, 'from another host', 9901);
+    await sendFrom(PEER, mine, 'from another port');
+    await sendFrom(PEER, mine, 'from port 9902', 9902);
+    await sendFrom(PEER, mine, 'from the server', 9901);
+    peer = await echoPeer(PEER);
+    await next('udp:link', (r) => r.ok && r.data === 'from the server');
+    const heard = reports.flatMap((r) => (r.report.ok && r.report.state === 103 ? [r.report.data] : []));
+    expect(heard).toEqual(['echo:hi', 'from the server']);
+    expect(elsewhere).toEqual([]);
   });
 
   it('has a datagram on its way when the write is made, before the work that follows it', async () => {
@@ -89,11 +132,12 @@ describe('udp sockets', () => {
     const other = createSocket('udp4');
     try {
       recorder.on('message', (m) => heard.push(m.toString()));
-      await new Promise<void>((ok) => recorder.bind(0, '127.0.8.2', () => ok()));
-      const at = recorder.address().port;
+      await new Promise<void>((ok) => recorder.bind(9901, '127.0.8.2', () => ok()));
+      const at = 9901;
       // a connected socket writes at once: the yardstick for "at once"
       await new Promise<void>((ok) => other.connect(at, '127.0.8.2', () => ok()));
-      udp.create('link', { host: PEER, port: 9901 });
+      udp = new UdpSockets({ host: '127.0.8.2', port: at }, (channel, report) => reports.push({ channel, report }), () => {});
+      udp.create('link', { host: '127.0.8.2', port: at });
       const created = await next('udp:link', state(102));
       if (!created.ok) throw new Error('no id');
       const written = udp.write(created.sockId, '127.0.8.2', at, 'written first');
@@ -114,6 +158,8 @@ describe('udp sockets', () => {
     [{ host: PEER, port: 0 }, /port/],
     [{ host: PEER, port: 70000 }, /port/],
     [{ host: PEER, port: 9901, charset: 'gbk' }, /charset/],
+    [{ host: OTHER, port: 9901 }, /chat server/],
+    [{ host: PEER, port: 9902 }, /chat server/],
   ])('answers bad options %j with a report without a result', (options, error) => {
     udp.create('bad', options as never);
     expect(reports).toEqual([{ channel: 'udp:bad', report: { ok: false, error: expect.stringMatching(error) } }]);
@@ -136,9 +182,10 @@ describe('udp sockets', () => {
   it('reports 201 when the peer host cannot be found, and drops that socket', async () => {
     // A resolver that knows no names, so the test asks no name server.
     udp = new UdpSockets(
+      { host: 'chat.example', port: 9901 },
       (channel, report) => reports.push({ channel, report }),
       () => {},
-      (_host, _family, done) => setTimeout(() => done(Object.assign(new Error('not found'), { code: 'ENOTFOUND' })), 1),
+      (_host, _family, done) => setTimeout(() => done(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }), []), 1),
     );
     udp.create('link', { host: 'chat.example', port: 9901 });
     const failed = await next('udp:link', state(201));

@@ -3,6 +3,8 @@
 //   201 the socket could not be set up (bind or peer lookup failed),
 //   202 a write failed, 203 the socket failed later on.
 // Options that cannot make a socket give a report without a result.
+// Sockets reach one peer only (policy.node.ts): they are made and written
+// towards it alone, and a datagram from any other sender is dropped here.
 import { randomUUID } from 'node:crypto';
 import { createSocket, type Socket, type SocketOptions } from 'node:dgram';
 import { lookup } from 'node:dns';
@@ -37,20 +39,38 @@ interface Entry {
   closed: boolean;
 }
 
+export interface UdpPeer {
+  host: string;
+  port: number;
+}
+
+/** A host as datagrams and lookups spell it: lower case, no brackets, IPv4 not mapped into IPv6. */
+function hostKey(host: string): string {
+  return host.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+type LookupAll = (host: string, family: 4 | 6, done: (err: Error | null, addresses: string[]) => void) => void;
+
 export class UdpSockets {
   private readonly sockets = new Map<string, Entry>();
 
   constructor(
+    /** The one host and port sockets may talk to. */
+    private readonly peer: UdpPeer,
     private readonly push: (channel: string, report: UdpReport) => void,
     private readonly log: (...parts: unknown[]) => void,
-    /** Name lookup of the peer host; node's resolver unless a test hands in another. */
-    private readonly lookupHost: (host: string, family: 4 | 6, done: (err: Error | null) => void) => void = (host, family, done) =>
-      lookup(host, { family }, (err) => done(err)),
+    /** Name lookup of the peer host, every address; node's resolver unless a test hands in another. */
+    private readonly lookupHost: LookupAll = (host, family, done) =>
+      lookup(host, { family, all: true }, (err, found) => done(err, err ? [] : found.map((a) => a.address))),
   ) {}
+
+  private isPeer(host: string, port: number): boolean {
+    return port === this.peer.port && hostKey(host) === hostKey(this.peer.host);
+  }
 
   create(channel: string, options: UdpSocketOptions): void {
     const ch = `udp:${channel}`;
-    const bad = optionsError(options);
+    const bad = optionsError(options) ?? (this.isPeer(options.host, options.port) ? undefined : 'not the chat server');
     if (bad) {
       this.push(ch, { ok: false, error: bad });
       return;
@@ -77,8 +97,17 @@ export class UdpSockets {
     };
 
     socket.on('error', (err) => fail(bound ? 203 : 201, err));
-    socket.on('message', (msg, rinfo) => {
+    // The peer's addresses: its own when it is one, else those its name has;
+    // datagrams that come before the lookup wait for it.
+    let senders: Set<string> | undefined = isIP(options.host) ? new Set([hostKey(options.host)]) : undefined;
+    let held: [Buffer, { address: string; port: number }][] = [];
+    const heard = (msg: Buffer, rinfo: { address: string; port: number }) => {
+      if (rinfo.port !== this.peer.port || !senders?.has(hostKey(rinfo.address))) return;
       report(103, { data: msg.toString('utf8'), host: rinfo.address, port: rinfo.port });
+    };
+    socket.on('message', (msg, rinfo) => {
+      if (senders) heard(msg, rinfo);
+      else held.push([msg, rinfo]);
     });
     socket.on('listening', () => {
       bound = true;
@@ -88,9 +117,16 @@ export class UdpSockets {
         this.log(`udp ${sockId}: broadcast mode refused`, errText(err));
       }
       report(101);
-      this.lookupHost(options.host, isIPv6(options.host) ? 6 : 4, (err) => {
-        if (err) fail(201, err);
-        else report(102);
+      this.lookupHost(options.host, isIPv6(options.host) ? 6 : 4, (err, addresses) => {
+        if (err) {
+          fail(201, err);
+          return;
+        }
+        senders ??= new Set(addresses.map(hostKey));
+        report(102);
+        const waiting = held;
+        held = [];
+        for (const [msg, rinfo] of waiting) heard(msg, rinfo);
       });
     });
     try {
@@ -111,6 +147,7 @@ export class UdpSockets {
     };
     if (!validHost(host)) return Promise.resolve(failed('invalid host'));
     if (!validPort(port)) return Promise.resolve(failed('invalid port'));
+    if (!this.isPeer(host, port)) return Promise.resolve(failed('not the chat server'));
     return new Promise((resolve) => {
       try {
         entry.socket.send(Buffer.from(data, 'utf8'), port, host, (err) => resolve(err ? failed(err) : true));
