@@ -22,7 +22,7 @@ const face = vi.hoisted(() => ({
 vi.mock('./face.node.js', () => ({ getNodeFace: () => face }));
 
 const settings: DeviceSettings = {
-  serverHosts: ['127.0.0.20', '127.0.0.21'],
+  serverHosts: ['127.0.0.20', '127.0.0.17'],
   defaultCity: '北京',
   location: { lng: 116.4, lat: 39.9, street: '长安街', city: '北京' },
 };
@@ -284,17 +284,17 @@ describe('pushes and closing', () => {
     const { createServer } = await import('node:http');
     const peer = createSocket('udp4');
     peer.on('message', (msg, r) => peer.send(msg, r.port, r.address));
-    await new Promise<void>((r) => peer.bind(9901, '127.0.0.21', () => r()));
+    await new Promise<void>((r) => peer.bind(9901, '127.0.0.17', () => r()));
     const silent = createServer(() => {});
     await new Promise<void>((r) => silent.listen(8080, '127.0.0.16', () => r()));
     try {
       const heard: [string, unknown][] = [];
       port.onPush((channel, payload) => heard.push([channel, payload]));
-      await port.call('udp', 'create', ['root', { host: '127.0.0.21', port: 9901, charset: 'utf-8' }]);
+      await port.call('udp', 'create', ['root', { host: '127.0.0.17', port: 9901, charset: 'utf-8' }]);
       await vi.waitFor(() => expect(heard.map(([, p]) => (p as { state: number }).state)).toEqual([101, 102]));
       const sockId = (heard[0]![1] as { sockId: string }).sockId;
       expect(heard[0]![0]).toBe('udp:root');
-      expect(await port.call('udp', 'write', [sockId, '127.0.0.21', 9901, '回声'])).toBe(true);
+      expect(await port.call('udp', 'write', [sockId, '127.0.0.17', 9901, '回声'])).toBe(true);
       await vi.waitFor(() => expect(heard[2]?.[1]).toMatchObject({ state: 103, data: '回声' }));
 
       const pending = port.call('http', 'download', ['d', { url: 'http://127.0.0.16:8080/x', savePath: 'x.jpg' }]);
