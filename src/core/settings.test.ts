@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { avatarDownloadUrl, binaryDownloadUrl, businessHost, businessUrl, chatHost, serverIndex, servletUrl } from './settings';
+import { avatarDownloadUrl, BUSINESS_PORT, binaryDownloadUrl, businessHost, businessUrl, CHAT_PORT, chatHost, serverIndex, servletUrl } from './settings';
 import { ensureServerFlag, KEY_SERVER_FLAG, readIdentities, storeIdentities, userKey } from './keys';
 import type { KeyValueStore } from '../host/api';
+import * as device from '../host/node/policy.node';
 
 function memoryPrefs(init: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...init };
@@ -23,6 +24,12 @@ describe('server settings', () => {
     expect(businessHost(hosts, '1')).toBe('127.0.0.32');
     expect(chatHost(hosts)).toBe('127.0.0.32');
     expect(serverIndex(1)).toBe(1);
+  });
+
+  it('speaks on the ports the device lets pages reach, and the chat link on the host it lets sockets reach', () => {
+    expect([BUSINESS_PORT, CHAT_PORT]).toEqual([device.BUSINESS_PORT, device.CHAT_PORT]);
+    expect(device.udpPeer({ serverHosts: hosts })).toEqual({ host: chatHost(hosts), port: CHAT_PORT });
+    expect(device.serverListReach(hosts)(new URL(businessUrl(businessHost(hosts, '1'))))).toBe(true);
   });
 
   it('builds the URLs with every query value encoded', () => {

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { BUSINESS_PORT as APP_BUSINESS_PORT, CHAT_PORT as APP_CHAT_PORT } from '../../core/settings';
-import { BUSINESS_PORT, CHAT_PORT, serverListReach, udpPeer } from './policy.node.js';
+import { serverListReach, udpPeer } from './policy.node.js';
 
 describe('device policy', () => {
-  it('opens the ports the app speaks to', () => {
-    expect([BUSINESS_PORT, CHAT_PORT]).toEqual([APP_BUSINESS_PORT, APP_CHAT_PORT]);
+  it('gives sockets the chat host, the second of the list', () => {
     expect(udpPeer({ serverHosts: ['10.0.0.1', 'chat.example'] })).toEqual({ host: 'chat.example', port: 9901 });
   });
 
