@@ -39,6 +39,9 @@ interface Entry {
   closed: boolean;
 }
 
+/** Datagrams kept while the peer's name is looked up. */
+const HELD_MAX = 64;
+
 export interface UdpPeer {
   host: string;
   port: number;
@@ -98,7 +101,7 @@ export class UdpSockets {
 
     socket.on('error', (err) => fail(bound ? 203 : 201, err));
     // The peer's addresses: its own when it is one, else those its name has;
-    // datagrams that come before the lookup wait for it.
+    // datagrams that come before the lookup wait for it (a few: a flood does not).
     let senders: Set<string> | undefined = isIP(options.host) ? new Set([hostKey(options.host)]) : undefined;
     let held: [Buffer, { address: string; port: number }][] = [];
     const heard = (msg: Buffer, rinfo: { address: string; port: number }) => {
@@ -107,7 +110,7 @@ export class UdpSockets {
     };
     socket.on('message', (msg, rinfo) => {
       if (senders) heard(msg, rinfo);
-      else held.push([msg, rinfo]);
+      else if (held.length < HELD_MAX) held.push([msg, rinfo]);
     });
     socket.on('listening', () => {
       bound = true;
