@@ -82,13 +82,13 @@ export function peers(n: number, each: number, first = 20000): Conversation[] {
 /**
  * Hooks every tab gets before its scripts run: the bridge socket's frames in
  * both directions with their times on the machine's clock, and the shadow
- * roots, so a benchmark can watch a frame's DOM; and a raw client of the
- * bridge for the bare paths.
+ * roots, so a benchmark can watch a frame's DOM; the frame that paints a
+ * change; and a raw client of the bridge for the bare paths.
  */
 function tabHooks(): void {
   type Hook = (data: string, t: number) => void;
   const w = window as unknown as {
-    __bench: { sent?: Hook; received?: Hook; onRoot?: (root: ShadowRoot) => void; roots: ShadowRoot[] };
+    __bench: { sent?: Hook; received?: Hook; onRoot?: (root: ShadowRoot) => void; roots: ShadowRoot[]; painted?: Painted; leads?: (root: ParentNode, keys: readonly string[]) => boolean; unwatch?: () => void };
     __raw: (device: string) => Promise<unknown>;
   };
   const now = () => performance.timeOrigin + performance.now();
@@ -109,6 +109,66 @@ function tabHooks(): void {
     }
     return add.call(this, type, fn as EventListener, o as boolean);
   } as typeof add;
+  // "Shown" is the frame that paints a change. A change made in a frame's
+  // animation callbacks (or the microtasks after them) is painted by that
+  // frame; one made in any other task by the next frame. A frame's time is the
+  // end of its rendering on the main thread: the first task after it. Every
+  // animation callback is wrapped, so the first of a frame marks its start.
+  type Watch = { test: () => boolean; frame?: number | 'next'; done: (t: number) => void; stop: () => void };
+  const watches = new Set<Watch>();
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastStamp = -1;
+  let frameNo = 0;
+  let inFrame: number | undefined;
+  const ends = new MessageChannel();
+  ends.port1.onmessage = (e: MessageEvent) => {
+    const n = e.data as number;
+    if (inFrame === n) inFrame = undefined;
+    const t = now();
+    for (const x of [...watches]) {
+      if (x.frame !== n) continue;
+      watches.delete(x);
+      x.stop();
+      x.done(t);
+    }
+  };
+  const begin = (stamp: number) => {
+    if (stamp === lastStamp) return;
+    lastStamp = stamp;
+    inFrame = ++frameNo;
+    ends.port2.postMessage(frameNo);
+    for (const x of watches) if (x.frame === 'next') x.frame = frameNo;
+  };
+  window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+    raf((stamp) => {
+      begin(stamp);
+      cb(stamp);
+    });
+  const see = (x: Watch) => {
+    if (x.frame !== undefined || !x.test()) return;
+    x.frame = inFrame ?? 'next';
+    if (x.frame === 'next') window.requestAnimationFrame(() => undefined);
+  };
+  w.__bench.painted = (root: Node, test: () => boolean): Promise<number> =>
+    new Promise((done) => {
+      const mo = new MutationObserver(() => see(x));
+      const x: Watch = { test, done, stop: () => mo.disconnect() };
+      watches.add(x);
+      mo.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+      see(x);
+    });
+  w.__bench.leads = (root: ParentNode, keys: readonly string[]) => {
+    let line = root.querySelector('ul.list')?.firstElementChild;
+    for (const k of keys) {
+      if (!line || line.getAttribute('data-key') !== k) return false;
+      line = line.nextElementSibling;
+    }
+    return true;
+  };
+  w.__bench.unwatch = () => {
+    for (const x of watches) x.stop();
+    watches.clear();
+  };
   const attach = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
     const root = attach.call(this, init);
@@ -146,6 +206,13 @@ function tabHooks(): void {
       ws.onerror = () => fail(new Error('bridge not reached'));
     });
 }
+
+/**
+ * In a tab: resolves with the time (machine clock) of the frame that paints
+ * the first state under `root` in which `test` holds; `test` is asked after
+ * each change under `root` and must only read the DOM.
+ */
+export type Painted = (root: Node, test: () => boolean) => Promise<number>;
 
 export interface Tab {
   context: BrowserContext;

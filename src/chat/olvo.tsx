@@ -104,7 +104,8 @@ const css = `
 * { box-sizing: border-box; }
 .list { margin: 0; padding: 0; list-style: none; }
 .item { display: flex; align-items: center; gap: 12px; padding: 10px 14px; background: #fff; cursor: pointer;
-  position: relative; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
+  position: relative; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none;
+  content-visibility: auto; contain-intrinsic-size: auto calc(3rem + 20px); }
 .item::after { content: ""; position: absolute; left: calc(14px + 3rem + 12px); right: 0; bottom: 0; height: 1px;
   background: #ececef; }
 .item:active { background: #f3f3f5; }
@@ -294,14 +295,14 @@ const olvo: PageFactory = async (ctx) => {
     view.reset();
     if (s.uid === '') {
       ctx.log('conversation list: no user id');
-      view.flush();
+      view.loaded();
       return;
     }
     // The three statements go out together; their rows are taken in order.
     const selected = LOAD_ORDER.map((kind) => ctx.sql.select(db(), TABLES[kind].selectLatest));
     for (const p of selected) p.catch(() => undefined);
     for (const [i, kind] of LOAD_ORDER.entries()) await loadTable(kind, selected[i]!);
-    view.flush();
+    view.loaded();
   };
 
   // ---------------------------------------------------------------- intake
@@ -627,6 +628,8 @@ const olvo: PageFactory = async (ctx) => {
     const raised = new Set<Entry>();
     let scheduled = false;
     let whole = true;
+    /** The list is being rebuilt: nothing is drawn until its rows are all in. */
+    let loading = false;
 
     const entryOf = (ev: Event): Entry | undefined => {
       const li = (ev.target as Element | null)?.closest?.('li.item');
@@ -664,8 +667,13 @@ const olvo: PageFactory = async (ctx) => {
         ul.replaceChildren(...all.map(line));
       } else {
         for (const e of dirty) if (e.listed && !raised.has(e)) line(e);
-        // Oldest move first, so the latest ends on top.
-        for (const e of [...raised].sort((a, b) => a.seq - b.seq)) if (e.listed) ul.prepend(line(e));
+        // Oldest move first, so the latest ends on top; a line already on top
+        // stays in place (taking it out and back costs the browser a layout).
+        for (const e of [...raised].sort((a, b) => a.seq - b.seq)) {
+          if (!e.listed) continue;
+          const l = line(e);
+          if (ul.firstElementChild !== l) ul.prepend(l);
+        }
       }
       dirty.clear();
       raised.clear();
@@ -676,11 +684,15 @@ const olvo: PageFactory = async (ctx) => {
       }
     };
 
+    // Drawn in the next frame whatever the page is handling meanwhile (a
+    // drawing only reads the entries), so a message shows as soon as it came.
     const later = () => {
       if (scheduled) return;
       scheduled = true;
-      if (ctx.timers.frame) ctx.timers.frame(() => (scheduled ? flush() : undefined));
-      else queueMicrotask(ctx.handler(() => (scheduled ? flush() : undefined)));
+      const run = () => (scheduled && !loading ? flush() : undefined);
+      if (ctx.timers.draw) ctx.timers.draw(run);
+      else if (ctx.timers.frame) ctx.timers.frame(run);
+      else queueMicrotask(ctx.handler(run));
     };
 
     return {
@@ -698,13 +710,17 @@ const olvo: PageFactory = async (ctx) => {
         raised.delete(e);
         later();
       },
-      /** The next drawing rebuilds the whole list. */
+      /** The list is rebuilt: drawn whole once `loaded` says its rows are in. */
       reset() {
         whole = true;
+        loading = true;
         dirty.clear();
         raised.clear();
       },
-      flush,
+      loaded() {
+        loading = false;
+        flush();
+      },
     };
   })();
 

@@ -134,6 +134,13 @@ export interface Timers {
   clear(id: number | undefined): void;
   /** Runs `fn` in the page's queue when the screen draws its next frame, so many changes make one render; timers without it make pages draw at once. */
   frame?(fn: () => void | Promise<void>): void;
+  /**
+   * Runs `fn` when the screen draws its next frame, at once, even while the
+   * page is handling something else: for drawing what the page's state holds,
+   * so that a change is painted in the next frame whatever the page waits for.
+   * `fn` must only read the page's state.
+   */
+  draw?(fn: () => void): void;
 }
 
 // ---------------------------------------------------------------- UI controls

@@ -28,15 +28,26 @@ export class PageTimers implements Timers {
   ) {}
 
   frame(fn: () => void | Promise<void>): void {
+    this.nextFrame(() => this.deliver(fn));
+  }
+
+  draw(fn: () => void): void {
+    this.nextFrame(fn);
+  }
+
+  private nextFrame(run: () => void): void {
     if (this.stopped) return;
     this.busy?.begin();
-    const run = () => {
-      if (!this.stopped) this.deliver(fn);
-      this.busy?.end();
+    const tick = () => {
+      try {
+        if (!this.stopped) run();
+      } finally {
+        this.busy?.end();
+      }
     };
     const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-    if (typeof raf === 'function') raf(run);
-    else queueMicrotask(run);
+    if (typeof raf === 'function') raf(tick);
+    else queueMicrotask(tick);
   }
 
   setTimeout(fn: () => void | Promise<void>, ms: number): number {
