@@ -1,12 +1,14 @@
 // Chat delivery between phones through the stand-in, and a phone under a
 // stream of messages.
 //
-// Latency: A's send → B's `person_message` handled (B's list issuing the
-// message's row). The app: A presses send in its chat window with B; B shows
-// `main` with its list. The bare path through the same bridge and stand-in: a
-// tab writing the same frame through its bridge's UDP, a second tab receiving
-// it on its bridge WebSocket, no app code in either. The two take turns, one
-// message each, so that a busier or quieter moment of the machine falls on both.
+// Latency: A's send → the frame that paints the message in B's list. The
+// app: A presses send in its chat window with B; B shows `main` with its list.
+// The bare path through the same bridge and stand-in: a tab writing the same
+// frame through its bridge's UDP, a second tab receiving it on its bridge
+// WebSocket and putting its text into a line of its page, no app code in
+// either; its figure runs to the frame that paints that line. The two take
+// turns, one message each, so that a busier or quieter moment of the machine
+// falls on both.
 //
 // Stream: a neighbour sends 2,000 messages a second for five seconds to a
 // phone with 1,000 conversations listed. Every message must be handled within
@@ -34,6 +36,29 @@ const { zhang, li, wang, zhao } = SEED_USERS;
 type Hook = (d: string, t: number) => void;
 type Bench = { sent?: Hook; received?: Hook; onRoot?: (r: ShadowRoot) => void; roots: ShadowRoot[] };
 type Raw = { call(s: string, m: string, a: unknown[]): Promise<unknown>; onPush?: (c: string, p: unknown, t: number) => void; ws: WebSocket };
+/** What a tab shows of the latest message: the node to watch and the text it shows; paint times by message number. */
+type Watch = { root: Node; text: () => string | null | undefined; shown: Record<number, number> };
+type Painting = { __bench: { painted(root: Node, test: () => boolean): Promise<number> }; __watch: Watch };
+
+/** From now on `tab`'s watched line is timed for message `i` of `prefix`: the frame that paints it (or a later one of them). */
+function watchFor(tab: Tab, prefix: string, i: number): Promise<void> {
+  return tab.page.evaluate(
+    ({ prefix, i }) => {
+      const w = window as unknown as Painting;
+      const x = w.__watch;
+      const re = new RegExp(`^${prefix}(\\d+)$`);
+      void w.__bench
+        .painted(x.root, () => {
+          const m = re.exec(x.text() ?? '');
+          return m !== null && Number(m[1]) >= i;
+        })
+        .then((t) => (x.shown[i] = t));
+    },
+    { prefix, i },
+  );
+}
+
+const paintedAt = (tab: Tab) => tab.page.evaluate(() => (window as unknown as Painting).__watch.shown);
 
 /** Records in a tab when the list issues the row of each marked message. */
 async function recordHandled(tab: Tab, prefix: string): Promise<void> {
@@ -52,19 +77,21 @@ const handled = (tab: Tab) => tab.page.evaluate(() => (window as unknown as { __
 
 // ---------------------------------------------------------------- the bare path
 
-/** A raw tab's UDP socket on the chat relay, signed in as `user`; received chat frames' times by marker. */
+/** A raw tab's UDP socket on the chat relay, signed in as `user`; each received chat frame's marker put into a line of the page. */
 async function rawLink(tab: Tab, device: string, host: string, user: SeedUser, signIn: string, prefix: string): Promise<void> {
   await tab.page.evaluate(
     async ({ device, host, uid, signIn, prefix }) => {
-      const w = window as unknown as { __raw(d: string): Promise<Raw>; __link: { raw: Raw; sock: string; got: Record<string, number> } };
+      const w = window as unknown as { __raw(d: string): Promise<Raw>; __link: { raw: Raw; sock: string }; __watch: Watch };
       const raw = await w.__raw(device);
-      const got: Record<string, number> = {};
+      const line = document.createElement('div');
+      document.body.append(line);
+      w.__watch = { root: line, text: () => line.textContent, shown: {} };
       const re = new RegExp(`${prefix}\\d+`, 'g');
       let sock = '';
       let signedIn!: () => void;
       const answered = new Promise<void>((ok) => (signedIn = ok));
       const created = new Promise<void>((ok) => {
-        raw.onPush = (_c, p, t) => {
+        raw.onPush = (_c, p) => {
           const r = p as { ok: boolean; state?: number; sockId?: string; data?: string };
           if (!r.ok) return;
           if (r.state === 101) {
@@ -72,7 +99,8 @@ async function rawLink(tab: Tab, device: string, host: string, user: SeedUser, s
             ok();
           } else if (r.state === 103 && r.data) {
             if (r.data.includes('"type":50')) signedIn();
-            for (const m of r.data.match(re) ?? []) got[m] ??= t;
+            const marks = r.data.match(re);
+            if (marks) line.textContent = marks[marks.length - 1]!;
           }
         };
       });
@@ -80,7 +108,7 @@ async function rawLink(tab: Tab, device: string, host: string, user: SeedUser, s
       await created;
       await raw.call('udp', 'write', [sock, host, 9901, signIn]);
       await answered;
-      w.__link = { raw, sock, got };
+      w.__link = { raw, sock };
       void uid;
     },
     { device, host, uid: user.uid, signIn, prefix },
@@ -144,25 +172,32 @@ async function latency(browser: Browser, app: RunningApp): Promise<{ bare: numbe
     await a.page.locator(`[data-win="main"] [data-frame="olvo"] li[data-key="${li.uid}"]`).click();
     await a.page.locator('[data-win="personechat"] > .mvl-chatbar textarea').waitFor({ timeout: 10000 });
     // the first message makes B look A up; it is not timed
-    await recordHandled(b, 'appmsg');
     await press(a, 'appmsg0');
-    await b.page.waitForFunction(() => (window as unknown as { __handled: Record<string, number> }).__handled.appmsg0 !== undefined, undefined, { timeout: 10000 });
+    const line = `[data-win="main"] [data-frame="olvo"] li[data-key="${zhang.uid}"] .preview`;
+    await b.page.locator(line, { hasText: 'appmsg0' }).waitFor({ timeout: 10000 });
+    await b.page.evaluate((key) => {
+      const w = window as unknown as { __bench: { roots: ShadowRoot[] }; __watch: Watch };
+      const root = w.__bench.roots.find((r) => r.querySelector(`li.item[data-key="${key}"]`))!;
+      w.__watch = { root, text: () => root.querySelector(`li.item[data-key="${key}"] .preview`)?.textContent, shown: {} };
+    }, zhang.uid);
 
     const bareSent: number[] = [];
     const appSent: number[] = [];
     for (let i = 0; i < LATENCY_MESSAGES; i++) {
       const frame = personTextFrame({ fp: `bare-fp-${i}`, from: wang.uid, nickName: wang.nickname, to: zhao.uid, toNickName: zhao.nickname, text: `bare${i}` });
+      await watchFor(bareB, 'bare', i);
       bareSent.push(await rawSend(bareA, app.host, frame));
       await sleep(LATENCY_GAP_MS / 2);
+      await watchFor(b, 'appmsg', i + 1);
       appSent.push(await press(a, `appmsg${i + 1}`));
       await sleep(LATENCY_GAP_MS / 2);
     }
     await sleep(500);
-    const bareGot = await bareB.page.evaluate(() => (window as unknown as { __link: { got: Record<string, number> } }).__link.got);
-    const appGot = await handled(b);
+    const bareGot = await paintedAt(bareB);
+    const appGot = await paintedAt(b);
     return {
-      bare: bareSent.map((t, i) => (bareGot[`bare${i}`] ?? Infinity) - t),
-      mine: appSent.map((t, i) => (appGot[`appmsg${i + 1}`] ?? Infinity) - t),
+      bare: bareSent.map((t, i) => (bareGot[i] ?? Infinity) - t),
+      mine: appSent.map((t, i) => (appGot[i + 1] ?? Infinity) - t),
     };
   } finally {
     for (const t of tabs) await t.close();
@@ -259,8 +294,8 @@ const goal: Goal = async () => {
     const MB = 1024 * 1024;
     const grew = (s.heapAfter - s.heapBefore) / MB;
     const results: GoalResult[] = [
-      { goal: "delivery p50: A's send → B's person_message handled", baseline: ms(b50), app: ms(a50), ratio: a50 / b50, limit: '≤ 1.3x', ok: a50 / b50 <= 1.3 && lostApp === 0 },
-      { goal: "delivery p99: A's send → B's person_message handled", baseline: ms(b99), app: ms(a99), ratio: a99 / b99, limit: '≤ 2x', ok: a99 / b99 <= 2 && lostApp === 0 },
+      { goal: "delivery p50: A's send → the frame that paints it in B's list", baseline: ms(b50), app: ms(a50), ratio: a50 / b50, limit: '≤ 1.3x', ok: a50 / b50 <= 1.3 && lostApp === 0 },
+      { goal: "delivery p99: A's send → the frame that paints it in B's list", baseline: ms(b99), app: ms(a99), ratio: a99 / b99, limit: '≤ 2x', ok: a99 / b99 <= 2 && lostApp === 0 },
       {
         goal: `delivery: ${RATE.toLocaleString('en')} messages/s for ${STREAM_SECONDS} s into one phone with 1,000 conversations listed`,
         baseline: `${s.sent} sent`,
