@@ -1,23 +1,15 @@
 // What the chat benchmarks share: the app as `npm start` runs it (stand-in and
 // bridge on a loopback address of their own) with Chromium; chat databases
-// filled through the app's chat database module in the layout the list's
-// intake writes; phones signed in through the sign-in form; a raw chat peer
+// filled as the browser tests fill them; phones signed in through the sign-in form; a raw chat peer
 // on UDP; and clocks and hooks inside the tabs.
 import { createSocket, type Socket } from 'node:dgram';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHAT_PORT } from '../server/chat.node.js';
 import type { SeedUser } from '../server/seed/index.node.js';
-import { chatDbName, openChatDb } from '../src/core/chatdb.js';
 import { keepAliveFrame, personTextFrame, signInFrame } from '../src/core/frames.js';
-import { SqlDatabases } from '../src/host/node/sql.node.js';
-import { TABLES } from '../src/chat/conversations.js';
-import type { SqlValue } from '../src/host/api.js';
 
-export { launchChromium, startApp, type RunningApp } from '../test/browser/app.js';
+export { fillChat, launchChromium, listedKeys, peers, startApp, T0, type Conversation, type RunningApp } from '../test/browser/app.js';
 import { submitSignIn, type RunningApp } from '../test/browser/app.js';
-
-export const T0 = 1_700_000_000;
 
 export function median(xs: readonly number[]): number {
   return quantile(xs, 0.5);
@@ -30,52 +22,6 @@ export function quantile(xs: readonly number[], q: number): number {
 }
 
 export const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
-
-// ---------------------------------------------------------------- chat data
-
-export interface Conversation {
-  peer: string;
-  nickname: string;
-  messages: number;
-}
-
-/**
- * Writes one-to-one rows into a device's chat database before the phone signs
- * in: the database opened (tables and indexes) by the app's own module, rows
- * in the intake's insert, messages of all conversations interleaved in time
- * so that each conversation's rows spread over the whole file.
- */
-export async function fillChat(app: RunningApp, device: string, uid: string, conversations: readonly Conversation[]): Promise<void> {
-  const dbs = new SqlDatabases();
-  const area = join(app.dataDir, 'devices', device, 'files');
-  const name = chatDbName(uid);
-  const sql = {
-    open: async (n: string, path: string) => dbs.open(n, join(area, path)),
-    execute: async (n: string, text: string, params: SqlValue[] = []) => dbs.execute(n, text, params),
-  };
-  if (!(await openChatDb(sql, uid, (...p) => console.log('fillChat:', ...p)))) throw new Error('chat database not opened');
-  const left = conversations.map((c) => c.messages);
-  let counter = 0;
-  let time = T0;
-  dbs.execute(name, 'BEGIN', []);
-  for (let more = true; more; ) {
-    more = false;
-    conversations.forEach((c, i) => {
-      if (left[i]! <= 0) return;
-      left[i]!--;
-      more = true;
-      const flag = left[i]! % 3 === 0 ? 's' : 'r';
-      dbs.execute(name, TABLES.person.insert, [counter++, uid, c.peer, c.nickname, 'icon/photo.png', time++, `消息 ${c.peer} ${left[i]}`, flag]);
-    });
-  }
-  dbs.execute(name, 'COMMIT', []);
-  dbs.closeAll();
-}
-
-/** `n` conversations with made-up peers, `each` messages apiece. */
-export function peers(n: number, each: number, first = 20000): Conversation[] {
-  return Array.from({ length: n }, (_, i) => ({ peer: String(first + i), nickname: `邻居${i}`, messages: each }));
-}
 
 // ---------------------------------------------------------------- tabs
 

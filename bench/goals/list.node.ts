@@ -8,13 +8,10 @@
 // Then one message at a time from a neighbour through the stand-in: its push
 // reaching the tab → the frame that paints its item's preview, with 1,000
 // conversations listed and with 10.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Goal, GoalResult } from '../goal.js';
 import { SEED_USERS } from '../../server/seed/index.node.js';
-import { chatDbPath } from '../../src/core/chatdb.js';
 import { TABLES } from '../../src/chat/conversations.js';
-import { fillChat, launchChromium, listShows, median, ms, openTab, peers, RawPeer, signIn, sleep, startApp, type Painted, type RunningApp, type Tab } from '../app.node.js';
+import { fillChat, launchChromium, listedKeys, listShows, median, ms, openTab, peers, RawPeer, signIn, sleep, startApp, type Painted, type Tab } from '../app.node.js';
 
 const HOST = '127.0.3.10';
 const CONVERSATIONS = 1000;
@@ -27,17 +24,6 @@ const ALL_WITHIN_MS = 2000;
 const { zhang, li } = SEED_USERS;
 
 type Bench = { sent?: (d: string, t: number) => void; received?: (d: string, t: number) => void; onRoot?: (r: ShadowRoot) => void; roots: ShadowRoot[]; painted: Painted; leads(root: ParentNode, keys: readonly string[]): boolean; unwatch(): void };
-
-/** The keys of the list's top lines, newest first, as reading every row gives them. */
-function topKeys(app: RunningApp, device: string, uid: string, n: number): string[] {
-  const db = new Database(join(app.dataDir, 'devices', device, 'files', chatDbPath(uid)), { readonly: true });
-  try {
-    const rows = db.prepare(TABLES.person.selectLatest).all() as { Send_Userid: string }[];
-    return rows.reverse().slice(0, n).map((r) => String(r.Send_Userid));
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * Arms the tab before it signs in: times the list statement leaving, and the
@@ -180,7 +166,7 @@ const goal: Goal = async () => {
     await fillChat(app, 'listbig', zhang.uid, [...peers(CONVERSATIONS - 1, MESSAGES / CONVERSATIONS), neighbour]);
     await fillChat(app, 'listsmall', zhang.uid, [...peers(9, 100), neighbour]);
     const statement = TABLES.person.selectLatest;
-    const keys = topKeys(app, 'listbig', zhang.uid, FIRST_SCREEN);
+    const keys = listedKeys(app, 'listbig', zhang.uid).slice(0, FIRST_SCREEN);
 
     const first: number[] = [];
     const all: number[] = [];

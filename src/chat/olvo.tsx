@@ -105,7 +105,7 @@ const css = `
 .list { margin: 0; padding: 0; list-style: none; }
 .item { display: flex; align-items: center; gap: 12px; padding: 10px 14px; background: #fff; cursor: pointer;
   position: relative; user-select: none; -webkit-user-select: none; -webkit-touch-callout: none;
-  content-visibility: auto; contain-intrinsic-size: auto calc(3rem + 20px); }
+  content-visibility: auto; contain-intrinsic-size: auto 3rem; }
 .item::after { content: ""; position: absolute; left: calc(14px + 3rem + 12px); right: 0; bottom: 0; height: 1px;
   background: #ececef; }
 .item:active { background: #f3f3f5; }

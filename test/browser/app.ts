@@ -14,6 +14,10 @@ import { startStandin, type Standin } from '../../server/standin.node.js';
 import type { SeedUser } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
+import { chatDbName, chatDbPath, openChatDb } from '../../src/core/chatdb.js';
+import { SqlDatabases } from '../../src/host/node/sql.node.js';
+import { TABLES } from '../../src/chat/conversations.js';
+import type { SqlValue } from '../../src/host/api.js';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -141,6 +145,64 @@ export function devicePrefs(app: RunningApp, device: string): Record<string, str
   } finally {
     db.close();
   }
+}
+
+// ---------------------------------------------------------------- chat data
+
+export const T0 = 1_700_000_000;
+
+export interface Conversation {
+  peer: string;
+  nickname: string;
+  messages: number;
+}
+
+/**
+ * Writes one-to-one rows into a device's chat database before the phone signs
+ * in: the database opened (tables and indexes) by the app's own module, rows
+ * in the intake's insert, messages of all conversations interleaved in time
+ * so that each conversation's rows spread over the whole file.
+ */
+export async function fillChat(app: RunningApp, device: string, uid: string, conversations: readonly Conversation[]): Promise<void> {
+  const dbs = new SqlDatabases();
+  const area = join(app.dataDir, 'devices', device, 'files');
+  const name = chatDbName(uid);
+  const sql = {
+    open: async (n: string, path: string) => dbs.open(n, join(area, path)),
+    execute: async (n: string, text: string, params: SqlValue[] = []) => dbs.execute(n, text, params),
+  };
+  if (!(await openChatDb(sql, uid, (...p) => console.log('fillChat:', ...p)))) throw new Error('chat database not opened');
+  const left = conversations.map((c) => c.messages);
+  let counter = 0;
+  let time = T0;
+  dbs.execute(name, 'BEGIN', []);
+  for (let more = true; more; ) {
+    more = false;
+    conversations.forEach((c, i) => {
+      if (left[i]! <= 0) return;
+      left[i]!--;
+      more = true;
+      const flag = left[i]! % 3 === 0 ? 's' : 'r';
+      dbs.execute(name, TABLES.person.insert, [counter++, uid, c.peer, c.nickname, 'icon/photo.png', time++, `消息 ${c.peer} ${left[i]}`, flag]);
+    });
+  }
+  dbs.execute(name, 'COMMIT', []);
+  dbs.closeAll();
+}
+
+/** The one-to-one conversations of a device's chat database, newest first: the order its list shows them in. */
+export function listedKeys(app: RunningApp, device: string, uid: string): string[] {
+  const db = new Database(join(app.dataDir, 'devices', device, 'files', chatDbPath(uid)), { readonly: true });
+  try {
+    return (db.prepare(TABLES.person.selectLatest).all() as { Send_Userid: string }[]).reverse().map((r) => String(r.Send_Userid));
+  } finally {
+    db.close();
+  }
+}
+
+/** `n` conversations with made-up peers, `each` messages apiece. */
+export function peers(n: number, each: number, first = 20000): Conversation[] {
+  return Array.from({ length: n }, (_, i) => ({ peer: String(first + i), nickname: `邻居${i}`, messages: each }));
 }
 
 // ---------------------------------------------------------------- phones

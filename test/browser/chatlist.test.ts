@@ -1,6 +1,9 @@
 // The conversation list in Chromium: a stream of messages cut off by closing
 // the tab keeps every row the database confirmed, in the order the messages
-// came; and the delete confirmation shows in its own look.
+// came; the delete confirmation shows in its own look; and a thousand
+// conversations open with the lines in view drawn, the others left for the
+// browser to skip until scrolled to, each one reachable, and a message finds
+// its conversation's line.
 import { createSocket } from 'node:dgram';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,10 +13,10 @@ import { CHAT_PORT } from '../../server/chat.node.js';
 import { SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
 import { chatDbPath } from '../../src/core/chatdb.js';
 import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
-import { type DeviceCall, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
+import { type DeviceCall, fillChat, listedKeys, peers, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
 
 const HOST = '127.0.3.40';
-const { li, wang } = SEED_USERS;
+const { li, wang, zhao } = SEED_USERS;
 
 const run = useRunningApp(HOST);
 
@@ -118,6 +121,65 @@ describe('the conversation list in Chromium', () => {
     });
     await dialog.getByRole('button', { name: '确认' }).click();
     await item.waitFor({ state: 'detached', timeout: 10000 });
+    await page.context().close();
+  });
+
+  it('opens a thousand conversations with the lines in view drawn, reaches each one by scrolling, and moves a message\'s line to the top', async () => {
+    // zhao's conversation is the oldest, at the bottom; wang's the newest
+    await fillChat(run.app, 'many', li.uid, [{ peer: zhao.uid, nickname: zhao.nickname, messages: 2 }, ...peers(998, 2), { peer: wang.uid, nickname: wang.nickname, messages: 2 }]);
+    const keys = listedKeys(run.app, 'many', li.uid);
+    expect(keys).toHaveLength(1000);
+    const { page } = await signedIn('many', li);
+    const frame = page.locator('[data-win="main"] [data-frame="olvo"]');
+    const lines = frame.locator('li.item');
+    await expect.poll(() => lines.count(), WAIT).toBe(1000);
+    // every conversation once, newest first
+    expect(await lines.evaluateAll((ls) => ls.map((l) => l.getAttribute('data-key')))).toEqual(keys);
+    const list = frame.locator('ul.list');
+    /** Which lines the browser draws (true) or skips as out of view (false), and which are in the frame's view. */
+    const drawn = () =>
+      list.evaluate((ul) => {
+        const scroller = ul.getRootNode() instanceof ShadowRoot ? ((ul.getRootNode() as ShadowRoot).host as HTMLElement) : ul.parentElement!;
+        const view = scroller.getBoundingClientRect();
+        return [...ul.children].map((l) => {
+          const r = l.getBoundingClientRect();
+          return { key: l.getAttribute('data-key'), drawn: l.querySelector('.title')!.checkVisibility({ contentVisibilityAuto: true }), inView: r.bottom > view.top && r.top < view.bottom, height: r.height };
+        });
+      });
+    const first = await drawn();
+    const inView = first.filter((l) => l.inView);
+    expect(inView.length).toBeGreaterThan(3);
+    expect(inView.map((l) => l.key)).toEqual(keys.slice(0, inView.length));
+    expect(inView.every((l) => l.drawn)).toBe(true);
+    expect(first.at(-1)).toMatchObject({ key: zhao.uid, drawn: false, inView: false });
+    // skipped lines keep a line's height, so the list scrolls as far as all of them
+    expect(new Set(first.map((l) => Math.round(l.height))).size).toBe(1);
+    expect(await lines.first().locator('.title').textContent()).toBe(wang.nickname);
+
+    // scrolled with the wheel to the bottom, the oldest conversation is drawn in view
+    const box = (await frame.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 20000);
+        return (await drawn()).at(-1);
+      }, WAIT)
+      .toMatchObject({ key: zhao.uid, drawn: true, inView: true });
+    expect(await lines.last().locator('.title').textContent()).toBe(zhao.nickname);
+
+    // zhao writes: his line, not a new one, goes to the top with the text
+    const from = await neighbour(zhao);
+    from.text(li, '很久不见');
+    await expect.poll(async () => (await drawn())[0]?.key, WAIT).toBe(zhao.uid);
+    from.close();
+    const after = await drawn();
+    expect(after).toHaveLength(1000);
+    expect(after.map((l) => l.key)).toEqual([zhao.uid, ...keys.slice(0, 999)]);
+    expect(await lines.first().locator('.preview').textContent()).toBe('很久不见');
+    await expect.poll(async () => {
+      await page.mouse.wheel(0, -20000);
+      return (await drawn())[0];
+    }, WAIT).toMatchObject({ key: zhao.uid, drawn: true, inView: true });
     await page.context().close();
   });
 });

@@ -452,6 +452,29 @@ describe('one at a time', () => {
     expect(trace).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'exec']);
   });
 
+  it('draws at the next frame while a handler still awaits, where a frame callback waits its turn', async () => {
+    const hold = deferred();
+    const trace: string[] = [];
+    kit = makeKit({
+      login: (ctx) => {
+        ctx.app.addEventListener('e', async () => {
+          ctx.timers.frame!(() => void trace.push('frame'));
+          ctx.timers.draw!(() => void trace.push('draw'));
+          await hold.promise;
+          trace.push('handled');
+        });
+      },
+    });
+    kit.host.start();
+    await kit.host.idle();
+    kit.c('root').app.sendEvent('e', {});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(trace).toEqual(['draw']);
+    hold.resolve();
+    await kit.host.idle();
+    expect(trace).toEqual(['draw', 'handled', 'frame']);
+  });
+
   it('logs a failing handler and goes on', async () => {
     const trace: string[] = [];
     kit = makeKit({
