@@ -20,7 +20,9 @@ const ME = zhao.uid;
 
 let standin: Standin;
 
-type FakeReply = { success: boolean; returnValue: string } | 'drop';
+type FakeReply = { success: boolean; returnValue: string } | 'drop' | 'stall';
+/** Requests left unanswered, answered at the end of each test. */
+const stalled: (() => void)[] = [];
 let fakeReply: (op: string, data: Record<string, string>) => FakeReply = () => ({ success: false, returnValue: '' });
 let fakeAvatar: (name: string) => number = () => 404;
 const fakeRequests: { op: string; data: Record<string, string> }[] = [];
@@ -48,6 +50,10 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
+      if (r === 'stall') {
+        stalled.push(() => req.socket.destroy());
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(r));
     });
@@ -66,6 +72,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  for (const end of stalled.splice(0)) end();
   await closeAll();
 });
 
@@ -115,7 +122,7 @@ const INSERT: Record<Row[0], string> = {
   Shequn: 'INSERT INTO Shequn (Id_P, User_Id, User_Name, Shequn_Id, ShequnName, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
 };
 
-async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: string; pages?: Record<string, PageFactory>; mainPage?: string; before?: string[]; link?: boolean } = {}): Promise<Phone> {
+async function phone(o: { host?: string; chatHost?: string; rows?: Row[]; dir?: string; uid?: string; pages?: Record<string, PageFactory>; mainPage?: string; before?: string[]; link?: boolean } = {}): Promise<Phone> {
   const host = o.host ?? STANDIN;
   const me = o.uid ?? ME;
   const opened: Phone['opened'] = [];
@@ -125,7 +132,7 @@ async function phone(o: { host?: string; rows?: Row[]; dir?: string; uid?: strin
     opened.push({ page: ctx.page, params: { ...ctx.params } });
   };
   const d = await bootDevice({
-    serverHosts: [host, host],
+    serverHosts: [host, o.chatHost ?? host],
     dir: o.dir,
     prefs: { server_flag: '0', uid: me, auto_mobile: '' },
     pages: {
@@ -389,7 +396,8 @@ describe('a peer whose profile cannot be had', () => {
     await p.send('person_message', pm('2001', 'two'));
     expect(p.items()).toMatchObject([{ title: '新邻居', preview: 'two', badge: '2' }]);
     await p.send('person_message', pm('2001', 'three'));
-    expect((await p.rows('Persons')).map((r) => r.NickName)).toEqual(['2001', '2001', '新邻居']);
+    // the rows stored under the stand-ins take the profile found
+    expect((await p.rows('Persons')).map((r) => r.NickName)).toEqual(['新邻居', '新邻居', '新邻居']);
     expect(fakeRequests.map((r) => r.data)).toEqual([
       { user_mail: '0', friend_mail: '1', friend_uid: '2001' },
       { user_mail: '0', friend_mail: '1', friend_uid: '2001' },
@@ -686,29 +694,98 @@ describe('long press and delete', () => {
 // ---------------------------------------------------------------- storing at speed
 
 describe('messages heard by the chat link', () => {
-  it('asks for the row of a message before its acknowledgement goes out', async () => {
-    const p = await phone({ link: true, rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old')] });
+  /** Waits for a condition while work is still under way (the harness's `until` waits for quiet first). */
+  async function busyUntil(condition: () => boolean): Promise<void> {
+    const end = performance.now() + 5000;
+    while (!condition()) {
+      if (performance.now() > end) throw new Error('condition not met within 5000 ms');
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  /** A phone with its chat link up, a neighbour on the chat relay, and the device's calls held at will. */
+  async function linked(o: { host?: string; before?: string[]; rows?: Row[] } = {}) {
+    const rows = o.rows ?? [personRow(li.uid, '李娜', 'icon/photo.png', T, 'old')];
+    const p = await phone({ link: true, host: o.host, chatHost: STANDIN, rows, before: o.before });
     await p.d.until(() => p.link!.status.keepAliveRunning);
-    const calls = vi.spyOn(p.d.device, 'call');
+    const device = p.d.device;
+    const call = (Object.getPrototypeOf(device) as typeof device).call.bind(device);
+    let release!: () => void;
+    let held: Promise<void> | undefined = new Promise<void>((ok) => (release = ok));
+    const acks: string[] = [];
+    vi.spyOn(device, 'call').mockImplementation(async (service, method, args) => {
+      if (service === 'udp' && method === 'write' && String(args[3]).includes('"type":4')) acks.push(JSON.parse(String(args[3])).dataContent);
+      if (held && service === 'sql' && method === 'execute' && String(args[1]).startsWith('INSERT INTO Persons')) {
+        await held;
+      }
+      return call(service, method, args);
+    });
     // the neighbour on the stand-in's chat relay, with no app
     const peer = createSocket('udp4');
     await new Promise<void>((ok) => peer.bind(0, '127.0.8.1', () => ok()));
+    let signedIn = false;
+    peer.on('message', (m) => void ((JSON.parse(m.toString()) as { type: number }).type === 50 && (signedIn = true)));
+    peer.send(signInFrame(li.uid), 9901, STANDIN);
+    await p.d.until(() => signedIn);
+    const send = (fp: string, text: string) =>
+      peer.send(personTextFrame({ fp, from: li.uid, nickName: li.nickname, to: ME, toNickName: zhao.nickname, text }), 9901, STANDIN);
+    const free = () => {
+      held = undefined;
+      release();
+    };
+    return { p, acks, send, free, close: () => peer.close() };
+  }
+
+  it('acknowledges a message only once the statement holding its row has answered, and each copy once stored', async () => {
+    const l = await linked();
     try {
-      let signedIn = false;
-      peer.on('message', (m) => void ((JSON.parse(m.toString()) as { type: number }).type === 50 && (signedIn = true)));
-      peer.send(signInFrame(li.uid), 9901, STANDIN);
-      await p.d.until(() => signedIn);
-      peer.send(personTextFrame({ fp: 'fp-1', from: li.uid, nickName: '李娜', to: ME, toNickName: zhao.nickname, text: '在吗' }), 9901, STANDIN);
-      const isAck = (c: unknown[]) => c[0] === 'udp' && c[1] === 'write' && String((c[2] as string[])[3]).includes('"type":4');
-      await p.d.until(() => calls.mock.calls.some(isAck));
-      const row = calls.mock.calls.findIndex((c) => c[0] === 'sql' && String((c[2] as unknown[])[1]).startsWith('INSERT INTO Persons'));
-      const ack = calls.mock.calls.findIndex(isAck);
-      expect(row).toBeGreaterThanOrEqual(0);
-      expect(row).toBeLessThan(ack);
-      expect(JSON.parse((calls.mock.calls[ack]![2] as string[])[3]!)).toMatchObject({ type: 4, dataContent: 'fp-1' });
-      expect((await p.rows('Persons')).map((r) => r.Txt)).toEqual(['old', '在吗']);
+      l.send('fp-1', '在吗');
+      l.send('fp-2', '你好');
+      await busyUntil(() => l.p.items()[0]?.preview === '你好');
+      for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+      // shown, but not stored yet: nothing acknowledged
+      expect(l.acks).toEqual([]);
+      l.free();
+      await l.p.d.until(() => l.acks.length === 2);
+      expect(l.acks).toEqual(['fp-1', 'fp-2']);
+      expect((await l.p.rows('Persons')).map((r) => r.Txt)).toEqual(['old', '在吗', '你好']);
+      // the server sends one again: acknowledged, neither shown nor stored twice
+      l.send('fp-1', '在吗');
+      await l.p.d.until(() => l.acks.length === 3);
+      expect((await l.p.rows('Persons')).map((r) => r.Txt)).toEqual(['old', '在吗', '你好']);
+      expect(l.p.items()[0]).toMatchObject({ preview: '你好', badge: '2' });
     } finally {
-      peer.close();
+      l.close();
+    }
+  });
+
+  it('never acknowledges a message whose row cannot be stored', async () => {
+    const l = await linked({ before: ["CREATE TRIGGER refuse BEFORE INSERT ON Persons WHEN NEW.Txt = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END"] });
+    try {
+      l.free();
+      for (const [fp, t] of [['fp-a', 'a'], ['fp-bad', 'bad'], ['fp-c', 'c']]) l.send(fp!, t!);
+      await l.p.d.until(() => l.acks.length === 2);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(l.acks).toEqual(['fp-a', 'fp-c']);
+      expect((await l.p.rows('Persons')).map((r) => r.Txt)).toEqual(['old', 'a', 'c']);
+    } finally {
+      l.close();
+    }
+  });
+
+  it('stores and acknowledges a new sender’s message at once while the profile lookup hangs', async () => {
+    fakeReply = () => 'stall';
+    const l = await linked({ host: FAKE, rows: [] });
+    try {
+      l.free();
+      l.send('fp-n', '我是新邻居');
+      await busyUntil(() => l.acks.length === 1 && fakeRequests.length === 1);
+      expect(fakeRequests.map((r) => r.data.friend_uid)).toEqual([li.uid]);
+      expect(stalled).toHaveLength(1);
+      expect(await l.p.rows('Persons')).toMatchObject([{ Send_Userid: li.uid, NickName: li.uid, Photo: 'icon/photo.png', Txt: '我是新邻居' }]);
+      expect(l.p.items()[0]).toMatchObject({ key: li.uid, title: li.uid, badge: '1' });
+    } finally {
+      l.close();
     }
   });
 });

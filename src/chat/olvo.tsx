@@ -4,7 +4,7 @@
 // rows. Tapping an item opens its chat (a group's after a membership check);
 // holding it for 1.5 s asks whether to delete the conversation.
 import { render } from 'preact';
-import type { EventPayload, PageFactory, PageFunctions, SqlRow, Value } from '../host/api';
+import type { EventDelivery, EventPayload, PageFactory, PageFunctions, SqlRow, Value } from '../host/api';
 import { loadAvatar, STOCK_AVATAR } from '../core/avatar';
 import { chatDbName } from '../core/chatdb';
 import { replyObject, replyRecords, request, succeeded, text, type Reply } from '../core/envelope';
@@ -21,6 +21,7 @@ import {
   TABLES,
   type Kind,
 } from './conversations';
+import { createRowWriter } from './rowwriter';
 import { bindLongPress, createLongPress } from '../core/longpress';
 import { FONT } from '../core/chrome';
 
@@ -75,6 +76,8 @@ interface PersonMessage {
   time: string;
   text: string;
   peer: string;
+  /** The frame id of a received message ('' for an own one). */
+  fp: string;
   flag: 'r' | 's';
 }
 
@@ -94,6 +97,9 @@ interface Peer {
   /** False when the profile or avatar could not be had: shown with stand-ins until a later lookup. */
   complete: boolean;
 }
+
+/** Rows stored while a peer showed stand-ins take the profile found later: nickname, photo, peer, stand-in nickname, stand-in photo. */
+const UPDATE_STAND_IN = 'UPDATE Persons SET NickName = ?, Photo = ? WHERE Send_Userid = ? AND NickName = ? AND Photo = ?';
 
 const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -143,12 +149,9 @@ const olvo: PageFactory = async (ctx) => {
     person_count: new Map<string, Unread>(),
     qun_count: new Map<string, Unread>(),
     shequn_count: new Map<string, Unread>(),
-    counters: { person: 0, XQ: 0, ST: 0 } as Record<Kind, number>,
     curr_userid: '0',
     curr_indexflag: '0',
-    /** Messages of peers being looked up, in the order they came. */
-    pending: new Map<string, PersonMessage[]>(),
-    /** Peers whose stand-in entry is being looked up again. */
+    /** Peers whose stand-in entry is being looked up. */
     refreshing: new Set<string>(),
   };
   const db = () => chatDbName(s.uid);
@@ -181,63 +184,7 @@ const olvo: PageFactory = async (ctx) => {
 
   // ---------------------------------------------------------------- database
 
-  // Rows are written in the order the messages came, without holding up the
-  // next message: rows waiting together go in one statement, and a statement
-  // that fails is retried row by row so that only a failing row is lost.
-  type Job = { kind: Kind; values: (string | number)[] } | { kind: Kind; deleteKey: string };
-  const writer = { jobs: [] as Job[], running: undefined as Promise<void> | undefined };
-  const MAX_BATCH = 200;
-
-  const insertRows = async (kind: Kind, rows: (string | number)[][]): Promise<boolean> => {
-    const spec = TABLES[kind];
-    const values = rows.flatMap((r, i) => [s.counters[kind] + i, ...r]);
-    const sql = rows.length === 1 ? spec.insert : spec.insert + `, (${Array(8).fill('?').join(', ')})`.repeat(rows.length - 1);
-    try {
-      await ctx.sql.execute(db(), sql, values);
-      s.counters[kind] += rows.length;
-      return true;
-    } catch (e) {
-      if (rows.length === 1) ctx.log('chat row not stored', spec.table, String(e));
-      return false;
-    }
-  };
-
-  const runJobs = async () => {
-    while (writer.jobs.length > 0) {
-      const job = writer.jobs[0]!;
-      if ('deleteKey' in job) {
-        writer.jobs.shift();
-        try {
-          await ctx.sql.execute(db(), TABLES[job.kind].deleteConversation, [job.deleteKey]);
-        } catch (err) {
-          ctx.log('conversation rows not deleted', TABLES[job.kind].table, String(err));
-        }
-        s.counters[job.kind] = 0;
-        continue;
-      }
-      let n = 1;
-      while (n < MAX_BATCH && n < writer.jobs.length) {
-        const next = writer.jobs[n]!;
-        if ('deleteKey' in next || next.kind !== job.kind) break;
-        n++;
-      }
-      const rows = writer.jobs.splice(0, n).map((j) => (j as { values: (string | number)[] }).values);
-      if (!(await insertRows(job.kind, rows)) && rows.length > 1) {
-        for (const r of rows) await insertRows(job.kind, [r]);
-      }
-    }
-    writer.running = undefined;
-  };
-
-  const write = (job: Job) => {
-    writer.jobs.push(job);
-    writer.running ??= runJobs();
-  };
-
-  /** Resolves once every row and delete asked for so far has been carried out. */
-  const written = () => writer.running ?? Promise.resolve();
-
-  const store = (kind: Kind, values: (string | number)[]) => write({ kind, values });
+  const writer = createRowWriter(ctx.sql, db, ctx.log);
 
   const loadTable = async (kind: Kind, selected: Promise<SqlRow[]>) => {
     const spec = TABLES[kind];
@@ -248,7 +195,7 @@ const olvo: PageFactory = async (ctx) => {
       ctx.log('conversation list: load failed', spec.table, String(e));
       return;
     }
-    s.counters[kind] = rows.length;
+    writer.count(kind, rows.length);
     for (const r of rows) {
       const key = text(r[spec.keyColumn]);
       if (kind === 'person') {
@@ -291,7 +238,7 @@ const olvo: PageFactory = async (ctx) => {
     s.person_count = new Map();
     s.qun_count = new Map();
     s.shequn_count = new Map();
-    s.counters = { person: 0, XQ: 0, ST: 0 };
+    for (const kind of LOAD_ORDER) writer.count(kind, 0);
     view.reset();
     if (s.uid === '') {
       ctx.log('conversation list: no user id');
@@ -322,15 +269,17 @@ const olvo: PageFactory = async (ctx) => {
     e.badgeShown = true;
   };
 
-  const applyPerson = async (e: Entry, m: PersonMessage) => {
+  /** Shows the message in its item and queues its row; answers the row's promise. */
+  const applyPerson = (e: Entry, m: PersonMessage): Promise<void> => {
     e.time = m.time;
     e.txt = m.text;
     e.badgeShown = false;
     // The row goes out first; the banner and the list follow it.
-    store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag]);
+    const stored = writer.store('person', [s.uid, m.peer, e.nickname, e.photo, m.time, m.text, m.flag], m.fp);
     if (m.flag === 'r') notifyFor(e, shownText(m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
+    return stored;
   };
 
   /** Profile and picture of a peer; stand-ins (the id, the stock picture) when they cannot be had. */
@@ -357,65 +306,54 @@ const olvo: PageFactory = async (ctx) => {
     return { nickname, photo: r.path, complete: true };
   };
 
-  const startLookup = (peer: string) => {
-    void lookupPeer(peer).then(
-      ctx.handler(async (found: Peer) => {
-        const queued = s.pending.get(peer) ?? [];
-        s.pending.delete(peer);
-        let e = findEntry(peer, false);
-        if (!e || !e.listed) {
-          e = newEntry({
-            name: '',
-            user_id: peer,
-            nickname: found.nickname,
-            photo: found.photo,
-            kind: 'person',
-            group: false,
-            time: '',
-            txt: '',
-            stale: !found.complete,
-          });
-          addUnread(e);
-        }
-        for (const m of queued) await applyPerson(e, m);
-      }),
-    );
-  };
-
-  /** A stand-in entry looks its peer up again; its later messages do not wait for that. */
+  /**
+   * Looks a peer up for an entry that shows stand-ins; its messages do not
+   * wait for that. The answer goes into the entry and into the rows stored
+   * with the stand-ins meanwhile.
+   */
   const refreshPeer = (e: Entry) => {
     if (s.refreshing.has(e.user_id)) return;
     s.refreshing.add(e.user_id);
     void lookupPeer(e.user_id).then(
       ctx.handler((found: Peer) => {
         s.refreshing.delete(e.user_id);
-        if (!found.complete) return;
+        if (!e.listed || (!found.complete && found.nickname === e.user_id)) return;
+        const was = { nickname: e.nickname, photo: e.photo };
+        if (was.nickname === found.nickname && was.photo === found.photo && !found.complete) return;
         e.nickname = found.nickname;
         e.photo = found.photo;
-        e.stale = false;
+        e.stale = !found.complete;
         changed(e);
+        writer.update(UPDATE_STAND_IN, [e.nickname, e.photo, e.user_id, was.nickname, was.photo]);
       }),
     );
   };
 
-  const add_person = async (m: PersonMessage) => {
+  const add_person = (m: PersonMessage): Promise<void> | undefined => {
     if (m.peer === '') {
       ctx.log('chat message without a peer id dropped');
-      return;
+      return undefined;
     }
-    const waiting = s.pending.get(m.peer);
-    if (waiting) {
-      waiting.push(m);
-      return;
+    let e = findEntry(m.peer, false);
+    if (!e) {
+      // Shown and stored at once under the peer's id and the stock picture;
+      // the profile follows when the lookup answers.
+      e = newEntry({
+        name: '',
+        user_id: m.peer,
+        nickname: m.peer,
+        photo: STOCK_AVATAR,
+        kind: 'person',
+        group: false,
+        time: '',
+        txt: '',
+        stale: true,
+      });
+      addUnread(e);
     }
-    const e = findEntry(m.peer, false);
-    if (e) {
-      await applyPerson(e, m);
-      if (e.stale) refreshPeer(e);
-      return;
-    }
-    s.pending.set(m.peer, [m]);
-    startLookup(m.peer);
+    const stored = applyPerson(e, m);
+    if (e.stale) refreshPeer(e);
+    return stored;
   };
 
   const add_qun = async (m: GroupMessage) => {
@@ -444,14 +382,17 @@ const olvo: PageFactory = async (ctx) => {
     e.time = m.time;
     e.txt = m.text;
     e.badgeShown = false;
-    if (kind) store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
+    if (kind) void writer.store(kind, [m.sender, m.senderNick, m.key, m.name, m.time, m.text, m.flag]);
     if (m.flag === 'r') notifyFor(e, previewLine(true, m.senderNick, m.text));
     toTop(e);
     if (m.flag === 'r') count(e);
   };
 
-  const personEvent = (flag: 'r' | 's') => (p: EventPayload) =>
-    add_person({ time: text(p.key1), text: text(p.key2), peer: text(p.key3), flag });
+  // A received message's event is confirmed to the chat link only once its row is stored.
+  const personEvent = (flag: 'r' | 's') => (p: EventPayload, delivery: EventDelivery) => {
+    const stored = add_person({ time: text(p.key1), text: text(p.key2), peer: text(p.key3), fp: text(p.fp), flag });
+    if (stored) delivery.holdUntil(stored);
+  };
 
   const groupEvent = (flag: 'r' | 's') => (p: EventPayload) =>
     add_qun({
@@ -522,7 +463,7 @@ const olvo: PageFactory = async (ctx) => {
     const list = unreadList(e.kind);
     if (list && list.get(e.user_id) === e.unread) list.delete(e.user_id);
     view.remove(e);
-    if (e.kind) write({ kind: e.kind, deleteKey: e.user_id });
+    if (e.kind) writer.remove(e.kind, e.user_id);
   };
 
   const open_alert = (e: Entry) => {
@@ -746,7 +687,7 @@ const olvo: PageFactory = async (ctx) => {
   const clear_data = async () => {
     press.cancel();
     // Rows still on their way belong to the tables being reloaded.
-    await written();
+    await writer.written();
     await build();
   };
 
@@ -754,11 +695,13 @@ const olvo: PageFactory = async (ctx) => {
 
   s.serverFlag = ctx.prefs.get(KEY_SERVER_FLAG) ?? '0';
   s.uid = ctx.prefs.get(KEY_UID) ?? '';
-  await build();
+  // Heard from the start: a message that comes while the list loads waits in
+  // the page's queue rather than passing a list that does not listen yet.
   app.addEventListener('person_message', personEvent('r'));
   app.addEventListener('my_person_message', personEvent('s'));
   app.addEventListener('qun_message', groupEvent('r'));
   app.addEventListener('my_qun_message', groupEvent('s'));
+  await build();
 
   const functions: PageFunctions = { up_curruser_id, up_currindex_flag, clear_data };
   return functions;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SqlDatabase, SqlValue } from '../host/api';
-import { CHAT_TABLES, chatDbName, chatDbPath, openChatDb } from './chatdb';
+import { CHAT_TABLES, chatDbName, chatDbPath, INSERT_RECEIVED, INSERT_RECEIVED_PERSON, openChatDb, PRUNE_RECEIVED, SELECT_RECEIVED } from './chatdb';
 
 // A small stand-in for the device's SQL service over a temp folder.
 function sqlService(dir: string): SqlDatabase & { close(): void } {
@@ -85,11 +85,33 @@ describe('chat database', () => {
     expect(db.prepare("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual([
       { tbl_name: 'Persons', sql: 'CREATE INDEX Persons_conversation ON Persons (Send_Userid, Time)' },
       { tbl_name: 'Qun', sql: 'CREATE INDEX Qun_conversation ON Qun (Qun_Id, Time)' },
+      { tbl_name: 'Received', sql: 'CREATE UNIQUE INDEX Received_fp ON Received (fp)' },
       { tbl_name: 'Shequn', sql: 'CREATE INDEX Shequn_conversation ON Shequn (Shequn_Id, Time)' },
     ]);
     expect(columns(db)).toEqual(before);
     expect(db.prepare('SELECT Txt FROM Qun').all()).toEqual([{ Txt: 'hi' }]);
     db.close();
+  });
+
+  it('stores a received row once per frame id, the id and the row together', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mvl-chatdb-'));
+    const sql = sqlService(dir);
+    expect(await openChatDb(sql, '12', () => {})).toBe(true);
+    const row = (fp: string, txt: string) => [fp, 0, '12', '34', '李四', 'icon/photo.png', 1700000000, txt, 'r'];
+    const two = INSERT_RECEIVED_PERSON + ', (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    // again in the same statement, and in a later one
+    await sql.execute('12_chat', two, [...row('fp-1', 'a'), ...row('fp-1', 'a')]);
+    await sql.execute('12_chat', two, [...row('fp-1', 'a'), ...row('fp-2', 'b')]);
+    expect(await sql.select('12_chat', 'SELECT Txt FROM Persons ORDER BY rowid')).toEqual([{ Txt: 'a' }, { Txt: 'b' }]);
+    expect(await sql.select('12_chat', SELECT_RECEIVED, [10])).toEqual([{ fp: 'fp-2' }, { fp: 'fp-1' }]);
+    // a row that fails takes its id with it
+    await sql.execute('12_chat', "CREATE TRIGGER refuse BEFORE INSERT ON Persons WHEN NEW.Txt = 'bad' BEGIN SELECT RAISE(ABORT, 'no'); END");
+    await expect(sql.execute('12_chat', INSERT_RECEIVED_PERSON, row('fp-3', 'bad'))).rejects.toThrow();
+    expect(await sql.select('12_chat', SELECT_RECEIVED, [10])).toEqual([{ fp: 'fp-2' }, { fp: 'fp-1' }]);
+    for (let i = 0; i < 5; i++) await sql.execute('12_chat', INSERT_RECEIVED, [`sos-${i}`]);
+    await sql.execute('12_chat', PRUNE_RECEIVED, [3]);
+    expect(await sql.select('12_chat', SELECT_RECEIVED, [10])).toEqual([{ fp: 'sos-4' }, { fp: 'sos-3' }, { fp: 'sos-2' }]);
+    sql.close();
   });
 
   it('logs a failed opening and refuses an id that is no safe name', async () => {

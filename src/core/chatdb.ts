@@ -42,6 +42,44 @@ export const CHAT_INDEXES: readonly { name: string; sql: string }[] = [
 ];
 
 /**
+ * Frame ids of the received one-to-one messages stored, so that a frame the
+ * chat server sends again (because the app stopped before acknowledging it)
+ * is stored and shown once. A row comes in through the view
+ * `Persons_received`, whose trigger writes the id and the row in the one
+ * statement that carries them, so a crash keeps both or neither; a row whose
+ * id is there already is skipped. The tables keep their columns.
+ */
+export const RECEIVED_SCHEMA: readonly { name: string; sql: string }[] = [
+  { name: 'Received', sql: 'CREATE TABLE IF NOT EXISTS Received (fp varchar(255))' },
+  { name: 'Received_fp', sql: 'CREATE UNIQUE INDEX IF NOT EXISTS Received_fp ON Received (fp)' },
+  {
+    name: 'Persons_received',
+    sql:
+      'CREATE VIEW IF NOT EXISTS Persons_received AS ' +
+      'SELECT NULL AS fp, Id_P, User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag FROM Persons WHERE 0',
+  },
+  {
+    name: 'Persons_received_insert',
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS Persons_received_insert INSTEAD OF INSERT ON Persons_received ' +
+      'WHEN NOT EXISTS (SELECT 1 FROM Received WHERE fp = NEW.fp) BEGIN ' +
+      'INSERT INTO Received (fp) VALUES (NEW.fp); ' +
+      'INSERT INTO Persons (Id_P, User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag) ' +
+      'VALUES (NEW.Id_P, NEW.User_Id, NEW.Send_Userid, NEW.NickName, NEW.Photo, NEW.Time, NEW.Txt, NEW.Flag); END',
+  },
+];
+
+/** A received one-to-one row with its frame id: fp, then the row's eight columns. */
+export const INSERT_RECEIVED_PERSON =
+  'INSERT INTO Persons_received (fp, Id_P, User_Id, Send_Userid, NickName, Photo, Time, Txt, Flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The frame id of a received message that has no row (an SOS). */
+export const INSERT_RECEIVED = 'INSERT OR IGNORE INTO Received (fp) VALUES (?)';
+/** The newest frame ids, newest first: count. */
+export const SELECT_RECEIVED = 'SELECT fp FROM Received ORDER BY rowid DESC LIMIT ?';
+/** Keeps the newest frame ids: count. Ids only grow, so the oldest go. */
+export const PRUNE_RECEIVED = 'DELETE FROM Received WHERE rowid <= (SELECT max(rowid) FROM Received) - ?';
+
+/**
  * Opens (creating when new) the user's chat database and its tables. Failures
  * are logged only; true when the database is open. An id that is not a safe
  * name opens nothing.
@@ -69,7 +107,7 @@ export async function openChatDb(
       log('chat database: table', t.name, String(e));
     }
   }
-  for (const i of CHAT_INDEXES) {
+  for (const i of [...CHAT_INDEXES, ...RECEIVED_SCHEMA]) {
     try {
       await sql.execute(name, i.sql);
     } catch (e) {

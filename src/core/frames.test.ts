@@ -128,7 +128,7 @@ describe('reading received frames', () => {
 
   it('builds the three event payloads, all strings', () => {
     const m = msg({ t: '-1', groupId: 'XQ_7', groupName: '一号院', m: '你好' });
-    expect(personMessageEvent(m, 1520212023)).toEqual({ key1: '1520212023', key2: '你好', key3: '34' });
+    expect(personMessageEvent(m, 1520212023)).toEqual({ key1: '1520212023', key2: '你好', key3: '34', fp: 'fp' });
     expect(qunMessageEvent(m, 1520212023)).toEqual({ key1: '1520212023', key2: 'XQ_7', key3: '一号院', key4: '34', key5: '李四', key6: '你好' });
     expect(qunMessageEvent(msg({ groupName: '' }), 1).key3).toBe('');
     expect(sosMessageEvent(msg({ m: 'Add_SOS' }))).toEqual({ key1: '李四', key2: 'Add_SOS', key3: '34' });

@@ -204,9 +204,13 @@ export function dispatchFor(msg: ReceivedChat, uid: string): 'sos' | 'person' | 
   return undefined;
 }
 
-/** `person_message`: key1 time of receipt (whole seconds), key2 text, key3 sender. */
+/**
+ * `person_message`: key1 time of receipt (whole seconds), key2 text, key3
+ * sender; and `fp`, the frame's id, with which the list stores the row so
+ * that a frame sent again is stored once.
+ */
 export function personMessageEvent(msg: ReceivedChat, seconds: number): EventPayload {
-  return { key1: String(seconds), key2: msg.m, key3: msg.f };
+  return { key1: String(seconds), key2: msg.m, key3: msg.f, fp: msg.fp };
 }
 
 /**

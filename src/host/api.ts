@@ -69,6 +69,17 @@ export interface Target {
 
 export type EventPayload = Record<string, string>;
 
+/** What a listener of an app-wide event may ask of the sender's wait. */
+export interface EventDelivery {
+  /**
+   * The sender's `sendEvent` settles only once `work` has, and a failure of
+   * `work` fails it: for what must be done (a row stored) before the sender
+   * confirms the event onward. Only while the listener runs; the page's next
+   * item does not wait for `work`.
+   */
+  holdUntil(work: Promise<unknown>): void;
+}
+
 export interface StatusBarStyle {
   style: 'light' | 'dark';
   color: string;
@@ -101,9 +112,13 @@ export interface WindowManager {
   /** Run a function that a page exported, with values as arguments. Lost without effect when the target is missing. */
   exec(target: Target, fn: string, ...args: Value[]): void;
 
-  /** App-wide event, delivered to every page listening, hidden ones included. */
-  sendEvent(name: string, payload?: EventPayload): void;
-  addEventListener(name: string, handler: (payload: EventPayload) => void | Promise<void>): void;
+  /**
+   * App-wide event, delivered to every page listening, hidden ones included.
+   * Settles once every listener has handled it and the work its listener held
+   * is done: true when some page heard it and nothing failed. Never rejects.
+   */
+  sendEvent(name: string, payload?: EventPayload): Promise<boolean>;
+  addEventListener(name: string, handler: (payload: EventPayload, delivery: EventDelivery) => void | Promise<void>): void;
   removeEventListener(name: string): void;
 
   /** The back key reaches the top window and its frames; while a page of it listens, the window stays. */

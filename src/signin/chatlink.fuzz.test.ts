@@ -1,5 +1,6 @@
 // The chat link under a stream of hostile datagrams: only well-formed chat
-// frames from the chat host for this user raise events and acknowledgements.
+// frames from the chat host for this user raise events and acknowledgements,
+// and a frame that comes again is raised once.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { EventPayload, Timers, UdpReport, UdpService, UdpSocketOptions } from '../host/api';
@@ -115,7 +116,7 @@ describe('chat link', () => {
           udp,
           prefs: { get: () => undefined, set: () => undefined, remove: () => undefined },
           timers: idle,
-          app: { sendEvent: (name, payload) => void events.push([name, payload]) },
+          app: { sendEvent: async (name, payload) => (events.push([name, payload]), true) },
           log: () => undefined,
           uuid: () => 'u',
           settings: { serverHosts: ['127.0.4.20', CHAT] },
@@ -128,7 +129,15 @@ describe('chat link', () => {
         for (const c of cases) await udp.report({ state: 103, data: c.data, host: c.host, port: c.port });
         await new Promise((r) => setImmediate(r));
 
-        const expected = cases.filter((c) => c.event);
+        // a one-to-one or SOS frame whose id came before is acknowledged again, not raised again
+        const seen = new Set<string>();
+        const expected = cases.filter((c) => {
+          if (!c.event) return false;
+          if (c.ack === undefined) return true;
+          const again = seen.has(c.ack);
+          seen.add(c.ack);
+          return !again;
+        });
         expect(events.length).toBe(expected.length);
         events.forEach(([name, payload], i) => {
           expect(name).toBe(expected[i]!.event![0]);

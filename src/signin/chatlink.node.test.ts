@@ -101,7 +101,7 @@ describe('chat link on loopback UDP', () => {
       udp: udpOver(localPort(device)),
       prefs,
       timers,
-      app: { sendEvent: (name, payload) => void events.push([name, payload]) },
+      app: { sendEvent: async (name, payload) => (events.push([name, payload]), true) },
       log: () => {},
       uuid: () => 'fp-x',
       settings: { serverHosts: ['127.0.0.29', CHAT] },
@@ -125,7 +125,7 @@ describe('chat link on loopback UDP', () => {
     peer.send(message('m-1', '你好"\\'), client.port, client.address);
     await until(() => events.length === 1);
     await until(() => heard.some((h) => h.frame.type === 4 && h.frame.dataContent === 'm-1'));
-    expect(events).toEqual([['person_message', { key1: expect.stringMatching(/^\d+$/), key2: '你好"\\', key3: '34' }]]);
+    expect(events).toEqual([['person_message', { key1: expect.stringMatching(/^\d+$/), key2: '你好"\\', key3: '34', fp: 'm-1' }]]);
     expect(heard.some((h) => h.frame.dataContent === 'fake')).toBe(false);
 
     await link.send_personmessage('12', '我', '34', '李四', '中文');

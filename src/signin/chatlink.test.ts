@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventPayload, KeyValueStore, Timers, UdpReport, UdpService, UdpSocketOptions } from '../host/api';
-import { ChatLink } from './chatlink';
+import { ChatLink, type ChatLinkServices } from './chatlink';
 
 const CHAT = '127.0.0.32';
 const HOSTS: [string, string] = ['127.0.0.31', CHAT];
@@ -58,7 +58,11 @@ const timers: Timers = {
   },
 };
 
-function setup(prefsInit: Record<string, string> = {}) {
+function setup(
+  prefsInit: Record<string, string> = {},
+  taken: () => Promise<boolean> = async () => true,
+  sql?: ChatLinkServices['sql'],
+) {
   const udp = new FakeUdp();
   const prefs = memoryPrefs(prefsInit);
   const events: [string, EventPayload | undefined][] = [];
@@ -67,7 +71,8 @@ function setup(prefsInit: Record<string, string> = {}) {
     udp,
     prefs,
     timers,
-    app: { sendEvent: (name, payload) => void events.push([name, payload]) },
+    app: { sendEvent: (name, payload) => (events.push([name, payload]), taken()) },
+    sql,
     log: () => {},
     uuid: () => `uuid-${++n}`,
     settings: { serverHosts: HOSTS },
@@ -332,20 +337,64 @@ describe('chat link failures and close', () => {
 });
 
 describe('chat link receiving', () => {
-  it('raises person_message for a message to the user and acknowledges it, twice when it comes twice', async () => {
+  it('raises person_message for a message to the user and acknowledges it once it is taken in', async () => {
     const { udp, events, up } = setup();
     const sock = await up();
     const n = udp.writes.length;
     await udp.datagram(sock, chat({ fp: 'M1', m: '你好"\\' }));
-    await udp.datagram(sock, chat({ fp: 'M1', m: '你好"\\' }));
-    expect(events).toEqual([
-      ['person_message', { key1: '1520212023', key2: '你好"\\', key3: '34' }],
-      ['person_message', { key1: '1520212023', key2: '你好"\\', key3: '34' }],
-    ]);
-    expect(udp.writes.slice(n).map((w) => w.data)).toEqual([
-      '{"bridge":false,"type":4,"from":"12","to":"0","QoS":false,"typeu":-1,"dataContent":"M1"}',
-      '{"bridge":false,"type":4,"from":"12","to":"0","QoS":false,"typeu":-1,"dataContent":"M1"}',
-    ]);
+    await vi.waitFor(() => expect(udp.writes).toHaveLength(n + 1));
+    expect(events).toEqual([['person_message', { key1: '1520212023', key2: '你好"\\', key3: '34', fp: 'M1' }]]);
+    expect(udp.writes.slice(n).map((w) => w.data)).toEqual(['{"bridge":false,"type":4,"from":"12","to":"0","QoS":false,"typeu":-1,"dataContent":"M1"}']);
+  });
+
+  it.each([
+    // what the pages make of the first copy, whether it is acknowledged, and what a second copy does
+    ['stored', true, 'is not raised again and is acknowledged'],
+    ['not stored', false, 'is raised again'],
+  ])('a frame that comes again after its first copy was %s', async (_, stored, __) => {
+    const outcomes: ((ok: boolean) => void)[] = [];
+    const { udp, events, up } = setup({}, () => new Promise<boolean>((ok) => outcomes.push(ok)));
+    const sock = await up();
+    const acks = () => udp.frames().filter((f) => f.type === 4 && f.dataContent === 'M1').length;
+    await udp.datagram(sock, chat({ fp: 'M1' }));
+    // a copy while the first is being stored waits for it
+    await udp.datagram(sock, chat({ fp: 'M1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([events.length, acks()]).toEqual([1, 0]);
+    outcomes[0]!(stored);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acks()).toBe(stored ? 2 : 0);
+    await udp.datagram(sock, chat({ fp: 'M1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toHaveLength(stored ? 1 : 2);
+    expect(acks()).toBe(stored ? 3 : 0);
+  });
+
+  it('knows the frames stored in an earlier run and keeps an SOS frame id before acknowledging it', async () => {
+    const statements: [string, unknown[]][] = [];
+    const sql = {
+      select: async (_: string, text: string, params: unknown[] = []) => (statements.push([text, params]), [{ fp: 'OLD2' }, { fp: 'OLD1' }]),
+      execute: async (_: string, text: string, params: unknown[] = []) => (statements.push([text, params]), { changes: 1 }),
+    };
+    const { udp, events, up } = setup({}, undefined, sql);
+    const sock = await up();
+    await udp.datagram(sock, chat({ fp: 'OLD1' }));
+    await udp.datagram(sock, chat({ fp: 'S9', sos: '1', m: 'SOS' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.map((e) => e[0])).toEqual(['sos_message']);
+    expect(udp.frames().filter((f) => f.type === 4).map((f) => f.dataContent)).toEqual(['S50', 'OLD1', 'S9']);
+    expect(statements.map((s) => s[0].split(' ').slice(0, 3).join(' '))).toEqual(['SELECT fp FROM', 'DELETE FROM Received', 'INSERT OR IGNORE']);
+    expect(statements[2]![1]).toEqual(['S9']);
+  });
+
+  it('acknowledges nothing that no page took in', async () => {
+    const { udp, up } = setup({}, async () => false);
+    const sock = await up();
+    const n = udp.writes.length;
+    await udp.datagram(sock, chat({ fp: 'M1' }));
+    await udp.datagram(sock, chat({ fp: 'S1', sos: '1', m: 'SOS' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(udp.writes).toHaveLength(n);
   });
 
   it('handles type "2" as a text like 2', async () => {

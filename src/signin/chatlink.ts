@@ -1,7 +1,8 @@
 // The chat link: one UDP socket towards the chat host, signed in with the
 // user's id, kept alive every 5 s once the server has answered, writing the
 // app's chat frames and turning received ones into app-wide events.
-import type { EventPayload, HostSettings, KeyValueStore, Timers, UdpReport, UdpService } from '../host/api';
+import type { EventPayload, HostSettings, KeyValueStore, SqlDatabase, Timers, UdpReport, UdpService } from '../host/api';
+import { chatDbName, INSERT_RECEIVED, PRUNE_RECEIVED, SELECT_RECEIVED } from '../core/chatdb';
 import {
   ackFrame,
   dispatchFor,
@@ -29,13 +30,18 @@ import { nowSeconds } from '../core/time';
 
 export const KEEP_ALIVE_MS = 5000;
 export const RESTART_MS = 500;
+/** Frame ids of received messages remembered, the newest, to tell a frame that comes again. */
+export const FRAMES_KEPT = 5000;
 
 /** The page services the link uses; `timers` are the owning page's. */
 export interface ChatLinkServices {
   udp: UdpService;
   prefs: KeyValueStore;
   timers: Timers;
-  app: { sendEvent(name: string, payload?: EventPayload): void };
+  /** Settles once the pages that heard the event have done what they hold it on: true when stored. */
+  app: { sendEvent(name: string, payload?: EventPayload): Promise<boolean> };
+  /** The user's chat database, where the ids of the frames stored are kept; without it, only this run's are known. */
+  sql?: Pick<SqlDatabase, 'select' | 'execute'>;
   log(...parts: unknown[]): void;
   uuid(): string;
   settings: Pick<HostSettings, 'serverHosts'>;
@@ -93,6 +99,14 @@ export class ChatLink {
   private restartTimer: number | undefined;
   /** Bumped by every start and close, so a start that waited on a close sees whether it was overtaken. */
   private seq = 0;
+  /**
+   * Received one-to-one and SOS frames by id, oldest first: whether each was
+   * taken in (stored) by the pages. A frame that comes again is not raised a
+   * second time; it is acknowledged once the first one is taken in.
+   */
+  private readonly received = new Map<string, Promise<boolean>>();
+  /** The user whose stored frame ids `received` holds. */
+  private receivedFor: string | undefined;
 
   constructor(services: ChatLinkServices) {
     this.s = services;
@@ -311,30 +325,78 @@ export class ChatLink {
   private async receive(uid: string, frame: JsonObject): Promise<void> {
     const msg = readChatMessage(frame);
     if (!msg) return;
-    switch (dispatchFor(msg, uid)) {
-      case 'sos':
-        this.s.app.sendEvent('sos_message', sosMessageEvent(msg));
-        this.acknowledge(uid, msg.fp);
-        break;
-      case 'person':
-        this.s.app.sendEvent('person_message', personMessageEvent(msg, nowSeconds()));
-        this.acknowledge(uid, msg.fp);
-        break;
-      case 'group':
-        this.s.app.sendEvent('qun_message', qunMessageEvent(msg, nowSeconds()));
-        break;
-      default:
-        break;
+    const kind = dispatchFor(msg, uid);
+    if (kind === 'group') {
+      this.s.app.sendEvent('qun_message', qunMessageEvent(msg, nowSeconds()));
+      return;
     }
+    if (kind !== 'sos' && kind !== 'person') return;
+    await this.recall(uid);
+    const fp = msg.fp;
+    const earlier = fp === '' ? undefined : this.received.get(fp);
+    if (earlier) {
+      this.acknowledgeAfter(earlier, uid, fp);
+      return;
+    }
+    const taken =
+      kind === 'sos'
+        ? this.s.app.sendEvent('sos_message', sosMessageEvent(msg)).then((ok) => ok && this.keepId(uid, fp))
+        : this.s.app.sendEvent('person_message', personMessageEvent(msg, nowSeconds()));
+    if (fp !== '') this.remember(fp, taken);
+    this.acknowledgeAfter(taken, uid, fp);
   }
 
   /**
-   * The acknowledgement follows the event: written once the pages that heard
-   * it have started on it, so that it does not go out ahead of their work
-   * (the list's row); the next datagram does not wait for its write.
+   * The event is raised first, the acknowledgement follows once the pages
+   * that heard it have stored what it brought (the list's row, committed): a
+   * frame acknowledged is never lost to a crash, and one that could not be
+   * stored is not acknowledged, so the server sends it again. The next
+   * datagram does not wait for this.
    */
-  private acknowledge(uid: string, fp: string): void {
-    queueMicrotask(() => void this.write(ackFrame(uid, fp)));
+  private acknowledgeAfter(taken: Promise<boolean>, uid: string, fp: string): void {
+    void taken.then((ok) => {
+      if (ok) return this.write(ackFrame(uid, fp));
+      this.s.log('chat frame not acknowledged: not taken in', fp);
+    });
+  }
+
+  private remember(fp: string, taken: Promise<boolean>): void {
+    this.received.set(fp, taken);
+    if (this.received.size > FRAMES_KEPT) this.received.delete(this.received.keys().next().value!);
+    // One that was not taken in is taken as new when it comes again.
+    void taken.then((ok) => {
+      if (!ok && this.received.get(fp) === taken) this.received.delete(fp);
+    });
+  }
+
+  /** Reads the ids of the frames stored in earlier runs, once per user; keeps the newest. */
+  private async recall(uid: string): Promise<void> {
+    if (this.receivedFor === uid) return;
+    this.receivedFor = uid;
+    this.received.clear();
+    const sql = this.s.sql;
+    if (!sql) return;
+    const db = chatDbName(uid);
+    try {
+      const rows = await sql.select(db, SELECT_RECEIVED, [FRAMES_KEPT]);
+      const stored = Promise.resolve(true);
+      for (const r of rows.reverse()) if (typeof r.fp === 'string') this.received.set(r.fp, stored);
+      await sql.execute(db, PRUNE_RECEIVED, [FRAMES_KEPT]);
+    } catch (e) {
+      this.s.log('chat link: stored frame ids not read', String(e));
+    }
+  }
+
+  /** An SOS has no row: its id is stored by itself, before it is acknowledged. */
+  private async keepId(uid: string, fp: string): Promise<boolean> {
+    if (fp === '' || !this.s.sql) return true;
+    try {
+      await this.s.sql.execute(chatDbName(uid), INSERT_RECEIVED, [fp]);
+    } catch (e) {
+      // Shown all the same: only a later copy of it would show again.
+      this.s.log('chat link: SOS frame id not stored', String(e));
+    }
+    return true;
   }
 
   private async write(data: string): Promise<void> {

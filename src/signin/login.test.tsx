@@ -90,7 +90,7 @@ describe('manual sign-in', () => {
     expect(input(d, 'password').value).toBe('');
     expect(existsSync(join(d.device.filesDir, 'chat', `${zhang.uid}_chat.db`))).toBe(true);
     const tables = await d.device.call('sql', 'select', [`${zhang.uid}_chat`, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []]);
-    expect((tables as { name: string }[]).map((t) => t.name)).toEqual(['Persons', 'Qun', 'Shequn']);
+    expect((tables as { name: string }[]).map((t) => t.name)).toEqual(['Persons', 'Qun', 'Received', 'Shequn']);
     await d.until(() => server.chatLog.some((e) => e.from === zhang.uid && e.type === 0));
   });
 

@@ -186,7 +186,7 @@ describe('a message that arrives while the history is read', () => {
     expect(raced).toBe(true);
     expect(texts(view())).toEqual(['before', 'arrived']);
     // the next message of the same text is a message of its own
-    await p.d.act(() => p.probe.link!.app.sendEvent(event[0], { ...event[1], key1: String(T0 + 3) }));
+    await p.d.act(() => void p.probe.link!.app.sendEvent(event[0], { ...event[1], key1: String(T0 + 3) }));
     expect(texts(view())).toEqual(['before', 'arrived', 'arrived']);
   });
 });
@@ -229,7 +229,7 @@ describe('one-to-one bubbles', () => {
   it('appends live messages of the peer, and vibrates for every one', async () => {
     const p = await kitPhone(HOST, zhang);
     const view = await openPersonView(p);
-    const send = (key3: string, key2: string) => p.probe.link!.app.sendEvent('person_message', { key1: String(T0), key2, key3 });
+    const send = (key3: string, key2: string) => void p.probe.link!.app.sendEvent('person_message', { key1: String(T0), key2, key3 });
     await p.d.act(() => send(li.uid, 'hi [微笑]'));
     await p.d.act(() => send(wang.uid, 'not here'));
     const downloads = vi.spyOn(p.d.device, 'call');
@@ -270,7 +270,7 @@ describe('group bubbles', () => {
     expect(b).toMatchObject({ own: true, nick: li.nickname, text: 'g2', avatar: expect.stringContaining('icon/photo.png') });
 
     const live = (key2: string, key4: string, key6: string) =>
-      p.probe.link!.app.sendEvent('qun_message', { key1: String(T0 + 9), key2, key3: '梧桐花园', key4, key5: 'x', key6 });
+      void p.probe.link!.app.sendEvent('qun_message', { key1: String(T0 + 9), key2, key3: '梧桐花园', key4, key5: 'x', key6 });
     await p.d.act(() => live('XQ_111111', li.uid, 'from li'));
     await p.d.act(() => live('XQ_111111', wang.uid, 'from wang'));
     await p.d.act(() => live('XQ_111112', zhang.uid, 'elsewhere'));

@@ -425,6 +425,58 @@ describe('page timers', () => {
   });
 });
 
+describe('an event’s delivery', () => {
+  /** Pages `a` and `b` listen to `e`; `b`'s listener holds the delivery on a promise the test settles. */
+  async function twoListeners(b: (p: Record<string, string>, hold: (w: Promise<unknown>) => void) => void | Promise<void>) {
+    kit = makeKit({
+      login: (ctx) => ctx.app.addEventListener('e', () => undefined),
+      b: (ctx) => ctx.app.addEventListener('e', (p, d) => b(p, (w) => d.holdUntil(w))),
+    });
+    kit.host.start();
+    await kit.host.idle();
+    kit.host.openWin('b', 'b');
+    await kit.host.idle();
+    return { app: kit.c('root').app };
+  }
+
+  it.each([
+    // what b holds on, how that settles, what the sender hears
+    ['nothing', undefined, true],
+    ['work that succeeds', 'resolve', true],
+    ['work that fails', 'reject', false],
+  ] as const)('settles once every listener has run and the work held is done: %s', async (_, outcome, expected) => {
+    const work = { resolve: () => {}, reject: (_: Error) => {} };
+    const held = new Promise<void>((resolve, reject) => Object.assign(work, { resolve, reject }));
+    const { app } = await twoListeners((_p, hold) => {
+      if (outcome) hold(held);
+    });
+    let heard: boolean | undefined;
+    void app.sendEvent('e', { n: '1' }).then((ok) => (heard = ok));
+    // the page's next item does not wait for the held work
+    let next = false;
+    kit.c('b').app.addEventListener('f', () => void (next = true));
+    void app.sendEvent('f');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(next).toBe(true);
+    expect(heard).toBe(outcome ? undefined : expected);
+    if (outcome === 'resolve') work.resolve();
+    if (outcome === 'reject') work.reject(new Error('not stored'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(heard).toBe(expected);
+  });
+
+  it('fails when a listener throws, nobody listens, or the page closes before its turn', async () => {
+    const { app } = await twoListeners((p) => {
+      if (p.n === 'throw') throw new Error('boom');
+    });
+    expect(await app.sendEvent('e', { n: 'throw' })).toBe(false);
+    expect(await app.sendEvent('nobody')).toBe(false);
+    const closing = app.sendEvent('e', { n: 'late' });
+    kit.c('b').app.closeWin();
+    expect(await closing).toBe(false);
+  });
+});
+
 describe('one at a time', () => {
   it('holds a second delivery until the first handler has finished its await', async () => {
     const hold = deferred();

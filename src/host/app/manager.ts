@@ -88,7 +88,7 @@ export function windowManager(core: Core, p: PageInst): WindowManager {
       exec(core, p, target, fn, args);
     },
     sendEvent(name, payload) {
-      sendEvent(core, name, payload);
+      return sendEvent(core, name, payload);
     },
     addEventListener(name, handler) {
       if (!p.closed) p.listeners.set(name, handler);

@@ -1,6 +1,6 @@
 // The window manager's own records: windows, frames, frame groups and the pages
 // in them, and the state every part of the manager shares.
-import type { EventPayload, PageFunctions, Rect, StatusBarStyle, WindowManager } from '../api';
+import type { EventDelivery, EventPayload, PageFunctions, Rect, StatusBarStyle, WindowManager } from '../api';
 import type { PageUi } from '../ui/controls';
 import type { DialogLayer } from '../ui/layer';
 import type { PageSurface } from '../ui/surface';
@@ -27,7 +27,7 @@ export interface PageInst {
   surface: PageSurface;
   ui: PageUi;
   functions: PageFunctions;
-  listeners: Map<string, Handler<[EventPayload]>>;
+  listeners: Map<string, Handler<[EventPayload, EventDelivery]>>;
   backHandler: Handler | null;
   closeFns: (() => void)[];
   closed: boolean;

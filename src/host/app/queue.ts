@@ -41,8 +41,14 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+interface Item {
+  fn: () => unknown;
+  /** Told when the page closes before `fn` ran. */
+  dropped?: () => void;
+}
+
 export class PageQueue {
-  private items: (() => unknown)[] = [];
+  private items: Item[] = [];
   private running = false;
   private stopped = false;
 
@@ -61,9 +67,12 @@ export class PageQueue {
    * starts `fn` at once (DOM handlers, so that a handler may still cancel the
    * event's default action); otherwise it starts in a microtask.
    */
-  enqueue(fn: () => unknown, sync = false): void {
-    if (this.stopped) return;
-    this.items.push(fn);
+  enqueue(fn: () => unknown, sync = false, dropped?: () => void): void {
+    if (this.stopped) {
+      dropped?.();
+      return;
+    }
+    this.items.push({ fn, dropped });
     this.tracker.begin();
     if (this.running) return;
     this.running = true;
@@ -75,14 +84,17 @@ export class PageQueue {
   close(): void {
     if (this.stopped) return;
     this.stopped = true;
-    const dropped = this.items.length;
+    const dropped = this.items;
     this.items = [];
-    for (let i = 0; i < dropped; i++) this.tracker.end();
+    for (const item of dropped) {
+      this.tracker.end();
+      item.dropped?.();
+    }
   }
 
   private async drain(): Promise<void> {
     while (this.items.length > 0) {
-      const fn = this.items.shift()!;
+      const { fn } = this.items.shift()!;
       try {
         await fn();
       } catch (e) {

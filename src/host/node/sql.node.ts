@@ -35,10 +35,10 @@ export class SqlDatabases {
     mkdirSync(dirname(file), { recursive: true });
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
-    // A commit is in the log before it returns, so a killed app keeps it; the
-    // log is synced at checkpoints rather than at every row (a sync per insert
-    // held the whole bridge for a third of a millisecond on each message).
-    db.pragma('synchronous = NORMAL');
+    // A commit is synced to the disk before it returns, so what a page was told
+    // is stored survives a power cut too (received messages are acknowledged on
+    // it). The sync is on the storage thread, and rows come in batches.
+    db.pragma('synchronous = FULL');
     this.open_.set(name, { file, db, statements: new Map() });
   }
 
