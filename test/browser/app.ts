@@ -6,11 +6,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createSocket } from 'node:dgram';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { CHAT_PORT } from '../../server/chat.node.js';
 import { startStandin, type Standin } from '../../server/standin.node.js';
+import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
 import type { SeedUser } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
@@ -440,4 +443,24 @@ export async function closeTop(page: Page): Promise<void> {
 /** Leaves windows by their back arrows until main is on top. */
 export async function backToMain(page: Page): Promise<void> {
   while ((await windowNames(page)).at(-1) !== 'main') await closeTop(page);
+}
+
+/** A neighbour on the chat relay without an app, writing one-to-one texts. */
+export async function neighbour(host: string, from: SeedUser) {
+  const socket = createSocket('udp4');
+  await new Promise<void>((ok) => socket.bind(0, host, () => ok()));
+  let answered = false;
+  socket.on('message', (m) => {
+    if ((JSON.parse(m.toString()) as { type?: number }).type === 50) answered = true;
+  });
+  const write = (frame: string) => socket.send(frame, CHAT_PORT, host);
+  write(signInFrame(from.uid));
+  await expect.poll(() => answered, WAIT).toBe(true);
+  write(keepAliveFrame(from.uid));
+  let n = 0;
+  return {
+    text: (to: SeedUser, text: string) =>
+      write(personTextFrame({ fp: `n-${from.uid}-${n++}`, from: from.uid, nickName: from.nickname, to: to.uid, toNickName: to.nickname, text })),
+    close: () => socket.close(),
+  };
 }

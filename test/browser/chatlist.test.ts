@@ -4,16 +4,13 @@
 // conversations open with the lines in view drawn, the others left for the
 // browser to skip until scrolled to, each one reachable, and a message finds
 // its conversation's line.
-import { createSocket } from 'node:dgram';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHAT_PORT } from '../../server/chat.node.js';
 import { SEED_USERS, type SeedUser } from '../../server/seed/index.node.js';
 import { chatDbPath } from '../../src/core/chatdb.js';
-import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
-import { type DeviceCall, fillChat, listedKeys, peers, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
+import { type DeviceCall, fillChat, listedKeys, neighbour, peers, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
 
 const HOST = '127.0.3.40';
 const { li, wang, zhao } = SEED_USERS;
@@ -37,30 +34,10 @@ async function signedIn(device: string, user: SeedUser): Promise<{ page: Page; c
   return { page, calls };
 }
 
-/** A neighbour on the chat relay without an app, writing one-to-one texts. */
-async function neighbour(from: SeedUser) {
-  const socket = createSocket('udp4');
-  await new Promise<void>((ok) => socket.bind(0, HOST, () => ok()));
-  let answered = false;
-  socket.on('message', (m) => {
-    if ((JSON.parse(m.toString()) as { type?: number }).type === 50) answered = true;
-  });
-  const write = (frame: string) => socket.send(frame, CHAT_PORT, HOST);
-  write(signInFrame(from.uid));
-  await expect.poll(() => answered, WAIT).toBe(true);
-  write(keepAliveFrame(from.uid));
-  let n = 0;
-  return {
-    text: (to: SeedUser, text: string) =>
-      write(personTextFrame({ fp: `n-${from.uid}-${n++}`, from: from.uid, nickName: from.nickname, to: to.uid, toNickName: to.nickname, text })),
-    close: () => socket.close(),
-  };
-}
-
 describe('the conversation list in Chromium', () => {
   it('keeps, after the tab is closed in the middle of a stream, every row the database confirmed, in the order the messages came', async () => {
     const { page, calls } = await signedIn('kill', li);
-    const from = await neighbour(wang);
+    const from = await neighbour(HOST, wang);
     const COUNT = 2000;
     for (let i = 0; i < COUNT; i++) {
       from.text(li, `m${i}`);
@@ -86,7 +63,7 @@ describe('the conversation list in Chromium', () => {
 
   it('asks before deleting in the list\'s own dialog', async () => {
     const { page } = await signedIn('dialog', li);
-    const from = await neighbour(wang);
+    const from = await neighbour(HOST, wang);
     from.text(li, 'hello');
     const item = page.locator(`[data-win="main"] [data-frame="olvo"] li[data-key="${wang.uid}"]`);
     await item.waitFor(WAIT);
@@ -168,7 +145,7 @@ describe('the conversation list in Chromium', () => {
     expect(await lines.last().locator('.title').textContent()).toBe(zhao.nickname);
 
     // zhao writes: his line, not a new one, goes to the top with the text
-    const from = await neighbour(zhao);
+    const from = await neighbour(HOST, zhao);
     from.text(li, '很久不见');
     await expect.poll(async () => (await drawn())[0]?.key, WAIT).toBe(zhao.uid);
     from.close();

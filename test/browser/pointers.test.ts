@@ -1,13 +1,15 @@
 // Pointer behaviour of the shared controls in Chromium, with a mouse and with a
 // touch screen: a long press on a list row survives small moves and is dropped
 // by a scroll; a list shorter than its frame asks for its next page when it is
-// pushed up; a pull selects no text; the star rating's preview ends with the touch.
+// pushed up, one request a push; a drag over a list selects no text; the star
+// rating's preview ends with the touch.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/standin.node.js';
-import { type DeviceCall, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
+import { type DeviceCall, neighbour, recordDeviceCalls, submitSignIn, useRunningApp, WAIT } from './app.js';
 
-const run = useRunningApp('127.0.1.5');
+const HOST = '127.0.1.5';
+const run = useRunningApp(HOST);
 
 const ASK = '你确定要删除该收藏';
 
@@ -187,13 +189,18 @@ describe('a list shorter than its frame', () => {
   });
 });
 
-/** Makes 梧桐花园 the current compound and opens the property section of 我的家. */
-async function openProperty(p: Phone): Promise<void> {
+/** Makes 梧桐花园 the current compound. */
+async function chooseWutong(p: Phone): Promise<void> {
   await p.page.locator('[data-win="main"] .search input').click();
   const search = p.page.locator('[data-win="shequan_search"]');
   await search.locator('input[name="search"]').fill('梧桐');
   await p.page.locator('.mvl-listoverlay [role="listitem"]').filter({ hasText: '梧桐花园' }).first().click();
   await search.waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Makes 梧桐花园 the current compound and opens the property section of 我的家. */
+async function openProperty(p: Phone): Promise<void> {
+  await chooseWutong(p);
   await p.page.locator('[data-win="main"] nav.footer').getByText('我的家').click();
   await p.page.locator('[data-frame="popul"]').getByRole('menuitem', { name: '物业' }).click();
 }
@@ -215,12 +222,99 @@ describe('the property section', () => {
     expect(await selected(p)).toBe('');
     await mouse.up();
     expect(await selected(p)).toBe('');
-    // a drag across the text that pulls nothing still selects it
+    // nor does a drag across the text that pulls nothing
     await mouse.move(b.x + 20, b.y + 8);
     await mouse.down();
     await mouse.move(b.x + 220, b.y + 8, { steps: 8 });
-    expect(await selected(p)).not.toBe('');
+    expect(await selected(p)).toBe('');
     await mouse.up();
+    expect(await selected(p)).toBe('');
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('asks for one page a push at the end of its city news, by finger and by wheel', async () => {
+    const cases: [string, boolean][] = [
+      ['finger', true],
+      ['wheel', false],
+    ];
+    const newsPages = (p: Phone) =>
+      p.calls.filter((c) => c.service === 'http' && String((c.args[0] as { body?: unknown })?.body).includes('"jobDispatchId":6,"actionId":5,'));
+    for (const [how, isTouch] of cases) {
+      const p = await openPhone(`push_${how}`, isTouch);
+      await chooseWutong(p);
+      await p.page.locator('[data-win="main"] nav.footer').getByText('市讯').click();
+      const list = p.page.locator('[data-frame="kemvet"]');
+      await list.locator('.row').first().waitFor(WAIT);
+      await expect.poll(() => newsPages(p).filter((c) => c.answer).length, WAIT).toBe(1);
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 60;
+      const push = async () => {
+        if (isTouch) {
+          // a long push: it scrolls the list to its end and goes on pushing there
+          await touch(p, 'touchStart', { x, y });
+          for (let d = 20; d <= 400; d += 20) await touch(p, 'touchMove', { x, y: y - d });
+          await touch(p, 'touchEnd');
+        } else {
+          await p.page.mouse.move(x, y);
+          for (let i = 0; i < 6; i++) await p.page.mouse.wheel(0, 120);
+        }
+      };
+      for (const n of [2, 3]) {
+        await push();
+        await expect.poll(() => newsPages(p).filter((c) => c.answer).length, { ...WAIT, message: how }).toBe(n);
+        // the page came back empty: nothing else asks for it until the next push
+        await wait(p, 600);
+        expect(newsPages(p).length, how).toBe(n);
+      }
+      const offsets = newsPages(p).map((c) => /current_index\\":\\"(\d+)/.exec(String((c.args[0] as { body: string }).body))?.[1]);
+      const rows = await list.locator('.row').count();
+      expect(offsets, how).toEqual(['0', String(rows), String(rows)]);
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
+
+describe('a drag over the chat lists', () => {
+  it('selects no text of the conversations or of the history, while a drag in a text field still selects', async () => {
+    const { zhang, li } = SEED_USERS;
+    const keepAlives = () => run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 1).length;
+    const before = keepAlives();
+    const p = await openPhone('chat_drag', false);
+    await expect.poll(keepAlives, WAIT).toBeGreaterThan(before);
+    const from = await neighbour(HOST, li);
+    for (const t of ['第一条消息在这里', '第二条消息也在这里', '第三条消息还在这里']) from.text(zhang, t);
+    const item = p.page.locator(`[data-win="main"] [data-frame="olvo"] li[data-key="${li.uid}"]`);
+    await item.locator('.preview', { hasText: '第三条' }).waitFor(WAIT);
+    from.close();
+    const { mouse } = p.page;
+    const dragAcross = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      await mouse.move(b.x + 4, b.y + b.height / 2);
+      await mouse.down();
+      await mouse.move(b.x + b.width - 4, b.y + b.height / 2 + 30, { steps: 8 });
+      const during = await selected(p);
+      await mouse.up();
+      return [during, await selected(p)];
+    };
+    expect(await dragAcross(item)).toEqual(['', '']);
+    // nor is it a tap on the row
+    expect(await p.page.locator('[data-win="personechat"]').count()).toBe(0);
+    await item.click();
+    const history = p.page.locator('[data-win="personechat"] [data-frame="personechat_view"]');
+    await history.locator('.bubble', { hasText: '第三条' }).waitFor(WAIT);
+    expect(await dragAcross(history.locator('.bubble').first())).toEqual(['', '']);
+    // a field's own text is still selected by a drag
+    const field = p.page.locator('[data-win="personechat"] .mvl-chatbar textarea');
+    await field.fill('一段可以选中的文字');
+    const b = (await field.boundingBox())!;
+    await mouse.move(b.x + 4, b.y + b.height / 2);
+    await mouse.down();
+    await mouse.move(b.x + b.width - 4, b.y + b.height / 2, { steps: 8 });
+    await mouse.up();
+    expect(await field.evaluate((t: HTMLTextAreaElement) => t.selectionEnd - t.selectionStart)).toBeGreaterThan(0);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });

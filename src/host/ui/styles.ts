@@ -7,7 +7,7 @@ export const HOST_CSS = `
 .mvl-frame,.mvl-group{position:absolute;overflow:hidden}
 .mvl-group>.mvl-frame{left:0;top:0;width:100%;height:100%}
 .mvl-scroller{position:absolute;left:0;top:0;right:0;bottom:0;overflow:auto;-webkit-overflow-scrolling:touch}
-.mvl-pulling{user-select:none;-webkit-user-select:none}
+.mvl-pulling,.mvl-dragging{user-select:none;-webkit-user-select:none}
 .mvl-nobounce>.mvl-scroller{overscroll-behavior:none}
 .mvl-nobars>.mvl-scroller{scrollbar-width:none}
 .mvl-nobars>.mvl-scroller::-webkit-scrollbar{display:none}

@@ -2,8 +2,13 @@
 // and the pull-to-refresh header (a drag down while the page is at its top).
 // A drag up at the end also counts as reaching the bottom, so that a list
 // shorter than its frame (which never scrolls) can still ask for more.
+//
+// Scroll-to-bottom is one event per arrival: reaching the end by scrolling, or
+// one push past it (a drag up, a burst of wheel turns). Scroll events while the
+// page stays at its end, and the push of a gesture whose scroll already arrived,
+// ask nothing more, so an empty page is asked for once per push.
 import type { PullRefreshOptions } from '../api';
-import { h, pointY } from './dom';
+import { h, pointX, pointY } from './dom';
 import type { Deliver } from './layer';
 
 const RELEASE_AT = 50; // header height (half the finger's travel) from which a release refreshes
@@ -11,12 +16,24 @@ const MAX_PULL = 90;
 const REFRESHING_HEIGHT = 44;
 /** How far a drag goes before it is one (below that it is a tap). */
 const DRAG_SLOP = 10;
+/** Wheel events closer together than this are one turn of the wheel (or one swipe of a pad). */
+const WHEEL_BURST_MS = 250;
 
 type Handler = () => void | Promise<void>;
 type State = 'idle' | 'pulling' | 'ready' | 'refreshing';
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
+}
+
+/** A drag or a burst of wheel turns: it asks for the bottom once per end it reaches (an end is the page's height there). */
+interface Gesture {
+  askedAt?: number;
+}
+
+function inField(e: Event): boolean {
+  const t = (e.composedPath?.()[0] ?? e.target) as Partial<Element> | null;
+  return typeof t?.closest === 'function' && t.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
 }
 
 export class PageSurface {
@@ -28,8 +45,14 @@ export class PageSurface {
   private headerTime: HTMLElement | undefined;
   private state: State = 'idle';
   private startY: number | undefined;
-  /** Where the finger or button went down, and whether that drag already asked for the bottom. */
-  private gesture: { y: number; asked: boolean } | undefined;
+  /** Where the finger or button went down, the page's height when that drag asked for the bottom, and whether the mouse has dragged. */
+  private gesture: (Gesture & { x: number; y: number; mouse: boolean; dragging: boolean }) | undefined;
+  /** The current burst of wheel events: when it ends, and the page's height when it asked for the bottom. */
+  private wheel: (Gesture & { until: number }) | undefined;
+  /** The page was at its end at the last look: scroll events there are no new arrival. */
+  private wasAtEnd = false;
+  /** The page's height at that look. */
+  private endHeight = 0;
   private lastRefresh: Date | undefined;
   private readonly cleanups: (() => void)[] = [];
 
@@ -39,31 +62,41 @@ export class PageSurface {
     private readonly deliver: Deliver,
     private readonly src: (path: string) => string,
   ) {
-    this.listen(scroller, 'scroll', () => this.checkBottom());
-    this.listen(scroller, 'wheel', (e) => {
-      if ((e as WheelEvent).deltaY > 0) this.checkBottom();
-    });
-    this.listen(scroller, 'touchstart', (e) => this.dragStart(e));
+    this.listen(scroller, 'scroll', () => this.onScroll());
+    this.listen(scroller, 'wheel', (e) => this.onWheel(e as WheelEvent));
+    this.listen(scroller, 'touchstart', (e) => this.dragStart(e, false));
     this.listen(scroller, 'touchmove', (e) => this.dragMove(e), { passive: false });
     this.listen(scroller, 'touchend', () => this.dragEnd());
     this.listen(scroller, 'touchcancel', () => this.dragEnd());
     this.listen(scroller, 'mousedown', (e) => {
       if ((e as MouseEvent).button !== 0) return;
-      this.dragStart(e);
+      this.dragStart(e, true);
       const doc = scroller.ownerDocument;
       const move = (ev: Event) => this.dragMove(ev);
       const up = () => {
         doc.removeEventListener('mousemove', move);
         doc.removeEventListener('mouseup', up);
+        if (this.gesture?.dragging) this.swallowClick();
         this.dragEnd();
       };
       doc.addEventListener('mousemove', move);
       doc.addEventListener('mouseup', up);
     });
-    // A pull is a drag, not a selection of the text under it.
+    // A drag over the page (a pull, a push, a scroll by hand) is not a selection
+    // of the text under it; a press that stays put still selects as usual.
     this.listen(scroller, 'selectstart', (e) => {
-      if (this.state === 'pulling' || this.state === 'ready') e.preventDefault();
+      if (this.state === 'pulling' || this.state === 'ready' || this.gesture?.dragging) e.preventDefault();
     });
+  }
+
+  /** The click that ends a mouse drag is no tap on what lies under it. */
+  private swallowClick(): void {
+    const swallow = (e: Event) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    this.scroller.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => this.scroller.removeEventListener('click', swallow, { capture: true }), 0);
   }
 
   private listen(el: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): void {
@@ -80,6 +113,42 @@ export class PageSurface {
   private atEnd(): boolean {
     const s = this.scroller;
     return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+  }
+
+  /** The gesture under way, if any: a drag, or a burst of wheel events. */
+  private current(): Gesture | undefined {
+    if (this.gesture) return this.gesture;
+    return this.wheel && this.wheel.until > Date.now() ? this.wheel : undefined;
+  }
+
+  private onScroll(): void {
+    // rows added below since the last look make the end a new one
+    const height = this.scroller.scrollHeight;
+    const arrived = this.atEnd() && (!this.wasAtEnd || height !== this.endHeight);
+    this.wasAtEnd = this.atEnd();
+    this.endHeight = height;
+    if (!arrived) return;
+    const g = this.current();
+    if (g?.askedAt === height) return;
+    if (g) g.askedAt = height;
+    this.checkBottom();
+  }
+
+  private onWheel(e: WheelEvent): void {
+    const now = Date.now();
+    if (!this.wheel || this.wheel.until <= now) this.wheel = { until: 0 };
+    this.wheel.until = now + WHEEL_BURST_MS;
+    if (e.deltaY > 0) this.push(this.wheel);
+  }
+
+  /** Content pushed past the end: as a scroll to the bottom would, once per gesture and end. */
+  private push(g: Gesture): void {
+    const height = this.scroller.scrollHeight;
+    if (g.askedAt === height || !this.atEnd()) return;
+    g.askedAt = height;
+    this.wasAtEnd = true;
+    this.endHeight = height;
+    this.checkBottom();
   }
 
   private checkBottom(): void {
@@ -122,19 +191,22 @@ export class PageSurface {
     return this.state;
   }
 
-  private dragStart(e: Event): void {
-    this.gesture = { y: pointY(e), asked: false };
+  private dragStart(e: Event, mouse: boolean): void {
+    // a drag that starts in a text field selects its text, as a field should
+    this.gesture = { x: pointX(e), y: pointY(e), mouse: mouse && !inField(e), dragging: false };
     if (!this.pull || this.state === 'refreshing' || this.scroller.scrollTop > 0) return;
     this.startY = pointY(e);
   }
 
   private dragMove(e: Event): void {
     const g = this.gesture;
-    if (g && !g.asked && pointY(e) - g.y < -DRAG_SLOP && this.atEnd()) {
-      // content pushed up at the end: as a scroll to the bottom would
-      g.asked = true;
-      this.checkBottom();
+    if (g && pointY(e) - g.y < -DRAG_SLOP) this.push(g);
+    if (g?.mouse && !g.dragging && Math.max(Math.abs(pointX(e) - g.x), Math.abs(pointY(e) - g.y)) > DRAG_SLOP) {
+      g.dragging = true;
+      this.scroller.classList.add('mvl-dragging');
     }
+    // a mouse that drags the page selects nothing, not even what its first pixels began
+    if (g?.dragging) this.scroller.ownerDocument.getSelection()?.removeAllRanges();
     if (this.startY === undefined || !this.pull) return;
     const dy = pointY(e) - this.startY;
     if (dy <= 0) {
@@ -149,6 +221,7 @@ export class PageSurface {
 
   private dragEnd(): void {
     this.gesture = undefined;
+    this.scroller.classList.remove('mvl-dragging');
     if (this.startY === undefined) return;
     this.startY = undefined;
     const pull = this.pull;

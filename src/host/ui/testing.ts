@@ -136,6 +136,12 @@ export function pullToRefresh(view: PageView): void {
 /** Scrolls the page to its end. */
 export function scrollToEnd(view: PageView): void {
   const s = scroller(view);
+  // as a user's scroll arrives at the end: from above it (a page without layout
+  // has no height, so one is lent for that step) down to it
+  Object.defineProperty(s, 'scrollHeight', { configurable: true, get: () => s.clientHeight + 100 });
+  s.scrollTop = 0;
+  s.dispatchEvent(new Event('scroll'));
+  delete (s as { scrollHeight?: number }).scrollHeight;
   s.scrollTop = s.scrollHeight;
   s.dispatchEvent(new Event('scroll'));
 }

@@ -214,10 +214,18 @@ describe('page surface', () => {
     t.scrollToEnd(win('root'));
     await kit.host.idle();
     expect(bottoms).toBe(2);
+    // staying at the end is no new arrival; a burst of wheel turns past it is one push
+    const scroller = win('root').element.querySelector<HTMLElement>('.mvl-scroller')!;
+    for (let i = 0; i < 3; i++) scroller.dispatchEvent(new Event('scroll'));
+    await kit.host.idle();
+    expect(bottoms).toBe(2);
+    for (let i = 0; i < 5; i++) scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+    await kit.host.idle();
+    expect(bottoms).toBe(3);
     ctx.app.onScrollToBottom(null);
     t.scrollToEnd(win('root'));
     await kit.host.idle();
-    expect(bottoms).toBe(2);
+    expect(bottoms).toBe(3);
     ctx.ui.scrollToBottom();
   });
 
