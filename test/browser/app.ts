@@ -232,13 +232,13 @@ export interface Phone {
 export async function openPhone(browser: Browser, app: RunningApp, device: string): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
+    const shown: { title: string; body: string; tag: string }[] = [];
     (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
     class RecordedNotification {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body ?? '' });
+      constructor(title: string, options?: { body?: string; tag?: string }) {
+        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
       }
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });

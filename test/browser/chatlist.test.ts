@@ -1,9 +1,9 @@
 // The conversation list in Chromium: a stream of messages cut off by closing
 // the tab keeps every row the database confirmed, in the order the messages
-// came; the delete confirmation shows in its own look; and a thousand
-// conversations open with the lines in view drawn, the others left for the
-// browser to skip until scrolled to, each one reachable, and a message finds
-// its conversation's line.
+// came; a burst of messages shows one banner at a time; the delete
+// confirmation shows in its own look; and a thousand conversations open with
+// the lines in view drawn, the others left for the browser to skip until
+// scrolled to, each one reachable, and a message finds its conversation's line.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -59,6 +59,27 @@ describe('the conversation list in Chromium', () => {
     const order = stored.map((t) => Number(t.slice(1)));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(new Set(order).size).toBe(order.length);
+  });
+
+  it('shows one notification banner at a time, the newest in place of the one shown', async () => {
+    const { page } = await signedIn('banners', li);
+    // on another tab the banners carry the sender and the text
+    await page.locator('[data-win="main"] nav.footer').getByText('周边').click();
+    const from = await neighbour(HOST, wang);
+    const shown = () =>
+      page.getByRole('log', { name: 'notifications' }).locator('.mvl-note:visible').evaluateAll((notes) => notes.map((n) => n.querySelector('.mvl-note-content')?.textContent ?? ''));
+    const seen: number[] = [];
+    for (let i = 1; i <= 8; i++) {
+      from.text(li, `第${i}条`);
+      await expect.poll(shown, WAIT).toEqual([`第${i}条`]);
+      seen.push((await shown()).length);
+    }
+    expect(seen).toEqual(Array(8).fill(1));
+    // and a burst that comes faster than one look at the screen ends with its newest alone
+    for (let i = 9; i <= 20; i++) from.text(li, `第${i}条`);
+    await expect.poll(shown, WAIT).toEqual(['第20条']);
+    from.close();
+    await page.context().close();
   });
 
   it('asks before deleting in the list\'s own dialog', async () => {

@@ -66,7 +66,7 @@ const acksFrom = (uid: string) =>
   framesFrom(currentApp(), uid, 4).map((f) => (JSON.parse(f.raw) as { dataContent: string }).dataContent);
 
 const systemNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shownNotifications: { title: string; body: string }[] }).__shownNotifications);
+  page.evaluate(() => (window as unknown as { __shownNotifications: { title: string; body: string; tag: string }[] }).__shownNotifications);
 
 /** The conversation list's item of a conversation key. */
 const listItem = (page: Page, key: string) => mainWin(page).locator(`[data-frame="olvo"] li[data-key="${key}"]`);
@@ -145,7 +145,7 @@ describe('SOS alarm between two phones', () => {
       const banner = b.page.getByRole('log', { name: 'notifications' }).locator('.mvl-note').filter({ hasText: 'SOS' });
       expect(await banner.textContent()).toMatch(/^SOS用户:/);
       // ... and as a system notification of the browser, the same texts.
-      expect(await systemNotifications(b.page)).toEqual([{ title: 'SOS', body: sos[0]!.content }]);
+      expect(await systemNotifications(b.page)).toEqual([{ title: 'SOS', body: sos[0]!.content, tag: 'mvl:SOS' }]);
 
       // The press shows nothing on A's own phone.
       expect(await banners(a.page)).toEqual([]);

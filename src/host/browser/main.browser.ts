@@ -59,7 +59,9 @@ function notifySystem(o: NotificationOptions): void {
   notifications ??= Notification.permission;
   if (notifications !== 'granted') return;
   try {
-    new Notification(o.title || 'MVL', { body: o.content ?? '' });
+    // one entry per conversation: a newer message of it takes the older one's place
+    const title = o.title || 'MVL';
+    new Notification(title, { body: o.content ?? '', tag: `mvl:${title}` });
   } catch {
     // Some browsers allow notifications only from a service worker; the banner remains.
   }

@@ -190,8 +190,13 @@ export class DialogLayer {
       h('div', { class: 'mvl-note-content' }, String(o.content ?? '')),
     );
     note.addEventListener('click', () => note.setAttribute('hidden', ''));
+    // One banner at a time: the newest takes the place of the one shown, so a
+    // burst of messages never piles banners over the screen.
+    for (const t of this.noteTimers) clearTimeout(t);
+    this.noteTimers.clear();
+    for (const shown of this.notes.querySelectorAll(':scope > .mvl-note:not([hidden])')) shown.setAttribute('hidden', '');
     this.notes.append(note);
-    // the log keeps the last banners for reading; each is shown for a while
+    // the log keeps the last banners for reading; the newest is shown for a while
     while (this.notes.childElementCount > NOTES_KEPT) this.notes.firstElementChild?.remove();
     const t = setTimeout(() => {
       this.noteTimers.delete(t);

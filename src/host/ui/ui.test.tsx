@@ -113,15 +113,23 @@ describe('dialogs', () => {
     ui.notify({ title: 'SOS', content: '张三', vibrate: [300, 100] });
     ui.notify({});
     ui.vibrate([50]);
+    // the newest banner takes the place of the one shown
     expect(t.notifications(kit.container)).toEqual([
-      { title: 'SOS', content: '张三', shown: true },
+      { title: 'SOS', content: '张三', shown: false },
       { title: 'MVL', content: '', shown: true },
     ]);
     expect(kit.container.querySelector('[role=log]')).not.toBeNull();
     expect(kit.notified).toHaveLength(2);
     expect(kit.vibrated).toEqual([[300, 100], [50]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    ui.notify({ title: '李娜', content: '你好' });
+    const shown = () => t.notifications(kit.container).map((n) => n.shown);
+    expect(shown()).toEqual([false, false, true]);
+    // the newest stays its full while, whatever the one it replaced had left
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown()).toEqual([false, false, true]);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(t.notifications(kit.container).map((n) => n.shown)).toEqual([false, false]);
+    expect(shown()).toEqual([false, false, false]);
   });
 });
 
