@@ -4,7 +4,7 @@ import { SEED_USERS, startStandin, type Standin } from '../../server/standin.nod
 import type { SeedUser } from '../../server/seed/index.node.js';
 import { ui, type TestDevice } from '../host/testing';
 import { phoneTestHooks } from '../host/testing/hooks';
-import { identities, postsPhone } from './posts.testkit';
+import { identities, postsPhone, turns, waitFor, type PostsPhone } from './posts.testkit';
 
 const HOST = '127.0.0.222';
 const { zhang, li, zhao } = SEED_USERS;
@@ -82,10 +82,11 @@ describe('work window', () => {
 });
 
 describe('work-order view', () => {
-  const openView = async (user: SeedUser, params: Record<string, string>) => {
+  const openView = async (user: SeedUser, params: Record<string, string>, o: { before?: (p: PostsPhone) => void } = {}) => {
     const p = await postsPhone(HOST, user, { [`${user.uid}_my_hphoto`]: 'icon/photo2.png' });
+    o.before?.(p);
     p.d.host.openWin('work_view', 'user/work/work_view', { name: 'work_view', ...params });
-    await p.d.idle();
+    await (o.before ? turns() : p.d.idle());
     const win = p.d.win('work_view')!;
     const talk = p.d.frame('work_view', 'work_viewlist')!;
     const rows = () =>
@@ -120,6 +121,43 @@ describe('work-order view', () => {
       `{"msg_type":"1","comment_id":"1","reply_type":"1","reply_office_id":"","reply_office_name":"","reply_dept_code":"","reply_dept_name":"","reply_ngoffice_name":"临江安居物业服务有限公司","reply_user_id":"${zhang.uid}","reply_user_name":"${zhang.nickname}","reply_content":"还没修[微笑]"}`,
     ]);
     expect(d.toasts()).toContain('回复成功');
+  });
+
+  it('shows messages sent before the order has been read at once, above the rows the order then brings', async () => {
+    let detail!: ReturnType<PostsPhone['hold']>;
+    let answer!: ReturnType<PostsPhone['hold']>;
+    const { d, win, rows, sent } = await openView(zhang, { index: '1', title: '地下车库照明损坏', type: '投诉', mgs_type: '1', time: 'T', statu: '处理中' }, {
+      before: (p) => {
+        detail = p.hold(7, 7);
+        answer = p.hold(7, 1);
+      },
+    });
+    try {
+      // the page loads in real time; the order's reply waits
+      for (let i = 0; i < 500 && !detail.reached(); i++) await new Promise((r) => setTimeout(r, 10));
+      ui.chatSend(win, '先说一句');
+      await waitFor(answer.reached);
+      // the next one is shown too while the first one's answer is still out
+      ui.chatSend(win, '再说一句');
+      await waitFor(() => rows().length === 2);
+      expect(rows().map((r) => r.text)).toEqual(['先说一句', '再说一句']);
+      expect(d.text(win)).toContain('关于咨询');
+      answer.release();
+      detail.release();
+      await d.until(() => rows().length > 2);
+    } finally {
+      detail.release();
+      answer.release();
+    }
+    await d.idle();
+    // (the server's rows may already hold what was sent before they were read)
+    expect(rows().slice(0, 4).map((r) => `${r.label} ${r.text}`)).toEqual(['留言信息 先说一句', '留言信息 再说一句', '留言消息 请尽快处理，谢谢。', '回复消息 已安排电工，明日维修。']);
+    expect(d.text(win)).toContain('选择单位：临江安居物业服务有限公司');
+    // what went out before the order was read names no addressee; what came after does
+    expect(sent(7, 1).map((s) => s.data.reply_ngoffice_name)).toEqual(['', '']);
+    ui.chatSend(win, '第三句');
+    await d.idle();
+    expect(sent(7, 1).map((s) => s.data.reply_ngoffice_name)).toEqual(['', '', '临江安居物业服务有限公司']);
   });
 
   it('sends the office and department of a public matter', async () => {

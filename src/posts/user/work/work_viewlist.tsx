@@ -3,7 +3,7 @@
 // and sent with the addressee the order names.
 import { render } from 'preact';
 import type { PageContext, PageFunctions, Value } from '../../../host/api';
-import { isObject, replyRecords, request, succeeded, text } from '../../../core/envelope';
+import { isObject, replyRecords, request, succeeded, text, type Reply } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID, userKey } from '../../../core/keys';
 import { EmoText, STOCK_AVATAR, frameCss, param, readParts, transEmo, type Part } from '../../common';
 
@@ -64,11 +64,17 @@ const work_viewlist = (ctx: PageContext): PageFunctions => {
       ctx.root,
     );
 
-  const view = async () => {
-    const reply = await request(ctx, ctx.settings.serverHosts, serverFlag, 'work_order_get', [
+  // Replies are taken as callbacks of their own rather than awaited: the page
+  // handles one callback at a time, and a message the user sends meanwhile is
+  // shown at once, above the rows that the order then brings.
+  const view = () => {
+    void request(ctx, ctx.settings.serverHosts, serverFlag, 'work_order_get', [
       ['msg_type', scope],
       ['comment_id', commentId],
-    ]);
+    ]).then(ctx.handler(onDetail));
+  };
+
+  const onDetail = (reply: Reply) => {
     const d = replyRecords(reply)?.[0];
     if (!d) return;
     let unit: string;
@@ -100,8 +106,8 @@ const work_viewlist = (ctx: PageContext): PageFunctions => {
     ctx.app.exec({}, 'view_head', unit, dept, text(d.content));
   };
 
-  const send_toserver = async (raw: string) => {
-    const reply = await request(ctx, ctx.settings.serverHosts, serverFlag, 'work_order_reply', [
+  const send_toserver = (raw: string) => {
+    void request(ctx, ctx.settings.serverHosts, serverFlag, 'work_order_reply', [
       ['msg_type', scope],
       ['comment_id', commentId],
       ['reply_type', '1'],
@@ -113,19 +119,22 @@ const work_viewlist = (ctx: PageContext): PageFunctions => {
       ['reply_user_id', uid],
       ['reply_user_name', ctx.prefs.get(userKey(uid, 'nickname')) ?? ''],
       ['reply_content', raw],
-    ]);
-    if (succeeded(reply)) ctx.ui.toast('回复成功', 3000, 'bottom');
+    ]).then(
+      ctx.handler((reply: Reply) => {
+        if (succeeded(reply)) ctx.ui.toast('回复成功', 3000, 'bottom');
+      }),
+    );
   };
 
   draw();
-  ctx.handler(view)();
+  view();
 
   return {
-    add: async (time: Value, raw: Value, display: Value) => {
+    add: (time: Value, raw: Value, display: Value) => {
       shown.push({ key: `m${seq++}`, own: true, label: '留言信息', time: param(time), parts: readParts(display) });
       draw();
       ctx.ui.scrollToBottom();
-      await send_toserver(param(raw));
+      send_toserver(param(raw));
     },
   };
 };
