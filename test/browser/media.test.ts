@@ -1,7 +1,8 @@
 // The nearby tab and its song player in Chromium: every tile opens its screen;
 // the bridge serves the song in byte ranges, so the player seeks; the lyric
 // line follows the song, a drag of the handle plays on from where it let go,
-// the end starts the song again and pause stops the clock.
+// a tap on the bar plays from there, the end starts the song again and pause
+// stops the clock.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -164,6 +165,44 @@ describe('the song', () => {
     await back();
     await player.waitFor({ state: 'detached', ...WAIT });
     await expect.poll(async () => (await clock()).paused, WAIT).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays from where the bar is tapped, by finger or mouse, and a tap on the handle resumes in place', async () => {
+    await page.locator('[data-win="music"] [data-frame="music_list"]').getByText('播放全部').click();
+    const player = page.locator('[data-win="music_play"]');
+    await expect.poll(async () => (await clock()).t, WAIT).toBeGreaterThan(1);
+    const { duration } = await clock();
+    const bar = (await player.locator('.bar').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    const at = (share: number) => bar.x + bar.width * share;
+    const share = async () => (await clock()).t / duration;
+
+    // a finger's tap, a little above the thin bar
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at(0.3), y: y - 8 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(share, WAIT).toBeGreaterThan(0.29);
+    expect(await share()).toBeLessThan(0.36);
+    expect((await clock()).paused).toBe(false);
+
+    // a mouse click
+    await page.mouse.click(at(0.75), y);
+    await expect.poll(share, WAIT).toBeGreaterThan(0.74);
+    expect(await share()).toBeLessThan(0.81);
+    expect((await clock()).paused).toBe(false);
+
+    // a tap on the handle without a move goes on from where the song was
+    const handle = (await player.locator('.handle').boundingBox())!;
+    const before = await share();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: handle.x + handle.width / 2 + 6, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(300);
+    expect(await share()).toBeGreaterThanOrEqual(before);
+    expect(await share()).toBeLessThan(before + 0.05);
+    await expect.poll(async () => (await clock()).paused, WAIT).toBe(false);
+
+    await back();
+    await player.waitFor({ state: 'detached', ...WAIT });
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Window `music_play`: the song player. It loads and plays the corner's song
 // as soon as its content is in place, scrolls the lyrics with the song's time
 // (it has no timer of its own: everything moves at the player's time updates),
-// seeks by dragging the progress handle and repeats the song until closed.
+// seeks by dragging the progress handle or tapping the bar, and repeats the song until closed.
 import { render } from 'preact';
 import type { AudioPlayer, PageContext, PageFactory } from '../../host/api';
 import { chromeCss, Footer, FOOTER_H, Header, MAIN_RED, redStatusBar } from '../../signin/chrome';
@@ -35,7 +35,9 @@ button { font: inherit; color: inherit; }
 .lyric .line.on { color: ${HIGHLIGHT}; font-size: 17px; }
 .progress { flex: none; height: 56px; display: flex; align-items: center; gap: 12px; padding: 0 16px; }
 .time { flex: none; width: 44px; font-size: 12px; color: rgba(255,255,255,.75); font-variant-numeric: tabular-nums; text-align: center; }
-.bar { flex: 1; position: relative; height: 3px; border-radius: 2px; background: rgba(255,255,255,.22); }
+.bar { flex: 1; position: relative; height: 3px; border-radius: 2px; background: rgba(255,255,255,.22); touch-action: none; }
+/* the bar is thin: a finger's height around it counts as the bar */
+.bar::before { content: ""; position: absolute; left: 0; right: 0; top: -18px; bottom: -18px; }
 .fill { position: absolute; left: 0; top: 0; bottom: 0; border-radius: 2px; background: ${HIGHLIGHT}; }
 .handle { position: absolute; top: 50%; width: 40px; height: 40px; margin: -20px 0 0 -20px; touch-action: none; }
 .handle::after { content: ""; position: absolute; left: 15px; top: 15px; width: 10px; height: 10px; border-radius: 50%;
@@ -69,6 +71,8 @@ class SongPlayer {
   private barWidth = 0;
   /** Finger's offset from the bar's left edge while it is down (undefined: not moved yet). */
   private drag: { d?: number } | undefined;
+  /** The mouse went down on the bar or its handle and has not come up. */
+  private mouseDown = false;
 
   constructor(
     private readonly ctx: PageContext,
@@ -237,32 +241,52 @@ class SongPlayer {
 
   // ------------------------------------------------------------ view
 
+  // A touch on the handle takes it where it is (a tap resumes in place); a touch
+  // on the bar beside it takes the handle to the finger at once, so a tap there
+  // seeks there. Either then drags until the finger lifts.
   private readonly onTouchStart = (e: TouchEvent) => {
     e.preventDefault();
+    e.stopPropagation();
     this.h.start();
+    if (e.currentTarget === this.bar) {
+      const t = e.touches[0] ?? e.changedTouches[0];
+      if (t) this.h.move(t.clientX);
+    }
   };
   private readonly onTouchMove = (e: TouchEvent) => {
     e.preventDefault();
+    e.stopPropagation();
     const t = e.touches[0] ?? e.changedTouches[0];
     if (t) this.h.move(t.clientX);
   };
   private readonly onTouchEnd = (e: TouchEvent) => {
     e.preventDefault();
+    e.stopPropagation();
     const t = e.changedTouches[0];
     this.h.end(t?.clientX);
   };
-  // A mouse drags the handle the same way (the app also runs in desktop browsers).
+  // A mouse drags the handle and clicks the bar the same way (the app also runs in desktop browsers).
   private readonly onPointerDown = (e: PointerEvent) => {
     if (e.pointerType !== 'mouse') return;
     e.preventDefault();
+    e.stopPropagation();
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    this.mouseDown = true;
     this.h.start();
+    if (e.currentTarget === this.bar) this.h.move(e.clientX);
   };
   private readonly onPointerMove = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && this.drag) this.h.move(e.clientX);
+    if (e.pointerType === 'mouse' && this.mouseDown) {
+      e.stopPropagation();
+      this.h.move(e.clientX);
+    }
   };
   private readonly onPointerUp = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && this.drag) this.h.end(e.clientX);
+    if (e.pointerType === 'mouse' && this.mouseDown) {
+      e.stopPropagation();
+      this.mouseDown = false;
+      this.h.end(e.clientX);
+    }
   };
 
   private readonly columnRef = (el: HTMLElement | null) => {
@@ -293,7 +317,16 @@ class SongPlayer {
           </div>
           <div class="progress">
             <span class="time elapsed">{this.elapsed}</span>
-            <div class="bar" ref={this.barRef}>
+            <div
+              class="bar"
+              ref={this.barRef}
+              onTouchStart={this.onTouchStart}
+              onTouchMove={this.onTouchMove}
+              onTouchEnd={this.onTouchEnd}
+              onPointerDown={this.onPointerDown}
+              onPointerMove={this.onPointerMove}
+              onPointerUp={this.onPointerUp}
+            >
               <div class="fill" style={{ width: `${this.fill}%` }} />
               <div
                 class="handle"
