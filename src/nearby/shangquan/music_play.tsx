@@ -289,6 +289,16 @@ class SongPlayer {
     }
   };
 
+  /** The bar and its handle take touches and the mouse alike. */
+  private readonly seeking = {
+    onTouchStart: this.onTouchStart,
+    onTouchMove: this.onTouchMove,
+    onTouchEnd: this.onTouchEnd,
+    onPointerDown: this.onPointerDown,
+    onPointerMove: this.onPointerMove,
+    onPointerUp: this.onPointerUp,
+  };
+
   private readonly columnRef = (el: HTMLElement | null) => {
     if (el && el !== this.column) {
       this.column = el;
@@ -317,27 +327,9 @@ class SongPlayer {
           </div>
           <div class="progress">
             <span class="time elapsed">{this.elapsed}</span>
-            <div
-              class="bar"
-              ref={this.barRef}
-              onTouchStart={this.onTouchStart}
-              onTouchMove={this.onTouchMove}
-              onTouchEnd={this.onTouchEnd}
-              onPointerDown={this.onPointerDown}
-              onPointerMove={this.onPointerMove}
-              onPointerUp={this.onPointerUp}
-            >
+            <div class="bar" ref={this.barRef} {...this.seeking}>
               <div class="fill" style={{ width: `${this.fill}%` }} />
-              <div
-                class="handle"
-                style={{ left: `${this.fill}%` }}
-                onTouchStart={this.onTouchStart}
-                onTouchMove={this.onTouchMove}
-                onTouchEnd={this.onTouchEnd}
-                onPointerDown={this.onPointerDown}
-                onPointerMove={this.onPointerMove}
-                onPointerUp={this.onPointerUp}
-              />
+              <div class="handle" style={{ left: `${this.fill}%` }} {...this.seeking} />
             </div>
             <span class="time total">{this.total}</span>
           </div>
