@@ -240,16 +240,18 @@ const olvo: PageFactory = async (ctx) => {
     s.shequn_count = new Map();
     for (const kind of LOAD_ORDER) writer.count(kind, 0);
     view.reset();
-    if (s.uid === '') {
-      ctx.log('conversation list: no user id');
+    try {
+      if (s.uid === '') {
+        ctx.log('conversation list: no user id');
+        return;
+      }
+      // The three statements go out together; their rows are taken in order.
+      const selected = LOAD_ORDER.map((kind) => ctx.sql.select(db(), TABLES[kind].selectLatest));
+      for (const p of selected) p.catch(() => undefined);
+      for (const [i, kind] of LOAD_ORDER.entries()) await loadTable(kind, selected[i]!);
+    } finally {
       view.loaded();
-      return;
     }
-    // The three statements go out together; their rows are taken in order.
-    const selected = LOAD_ORDER.map((kind) => ctx.sql.select(db(), TABLES[kind].selectLatest));
-    for (const p of selected) p.catch(() => undefined);
-    for (const [i, kind] of LOAD_ORDER.entries()) await loadTable(kind, selected[i]!);
-    view.loaded();
   };
 
   // ---------------------------------------------------------------- intake
