@@ -424,8 +424,12 @@ export interface ClipperOptions {
 }
 
 export interface ImageClipper {
-  /** Shows the picture under the fixed frame for the user to move and zoom; replaces a clipper the page has open. */
-  open(options: ClipperOptions): void;
+  /**
+   * Shows the picture under the fixed frame for the user to move and zoom;
+   * replaces a clipper the page has open. The back key closes it as well, and
+   * `onClosed` then runs (not after the page's own `close`).
+   */
+  open(options: ClipperOptions, onClosed?: () => void | Promise<void>): void;
   /**
    * Saves what the frame covers as a JPEG (the frame's size, `quality` 0 to 1)
    * at `path` in the file area; `onSaved` gets that path, undefined when nothing was saved.

@@ -99,6 +99,11 @@ export interface PageHandle {
   enqueue(fn: () => void | Promise<void>): void;
   /** `fn` runs when the page's window or frame closes. */
   onClose(fn: () => void): void;
+  /**
+   * Something laid over the page's window: until the returned function runs (or
+   * the page closes), the back key runs `close` before it reaches any window.
+   */
+  cover(close: () => void): () => void;
   readonly closed: boolean;
 }
 

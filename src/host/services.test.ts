@@ -24,6 +24,7 @@ function fakePage() {
   const page: PageHandle & { drain(): Promise<void>; close(): void; queued(): number } = {
     enqueue: (fn) => void queue.push(fn),
     onClose: (fn) => void closers.push(fn),
+    cover: () => () => {},
     get closed() {
       return closed;
     },

@@ -22,8 +22,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 phoneTestHooks();
 
-/** `main` for zhang with the real nearby tab in place of the test stand-in. */
-const phone = () => openMain(HOST, zhang, { pages: { shangquan } });
+/** `main` for zhang with the real nearby tab in place of the test stand-in, a compound chosen (so no alert lies over main). */
+const phone = () => openMain(HOST, zhang, { pages: { shangquan }, prefs: { [`${zhang.uid}_current_officename`]: '梧桐花园' } });
 
 async function openTab(p: MainPhone): Promise<FrameView> {
   await p.d.tap(p.d.win('main')!, '周边');

@@ -353,11 +353,21 @@ describe('avatar', () => {
     expect(d.prefs()[`${li.uid}_my_hphoto`]).toBe(before);
   });
 
-  it('leaving the window takes the clipper with it', async () => {
+  it('the back key closes the clipper and its panel first; leaving the window takes the clipper with it', async () => {
     const { d } = await accountOf(li);
     await pickAndClip(d, '从相册中');
     expect(clipper(d)).not.toBeNull();
     await d.pressBack();
+    expect(clipper(d)).toBeNull();
+    expect(d.find(account(d), '.clip').hidden).toBe(true);
+    expect(d.clipSaves()).toEqual([]);
+    await d.pressBack();
+    expect(d.win('account')).toBeUndefined();
+
+    await d.tap(d.win('user')!, '帐号管理');
+    await pickAndClip(d, '从相册中');
+    expect(clipper(d)).not.toBeNull();
+    await d.tap(account(d), '返回');
     expect(d.win('account')).toBeUndefined();
     expect(clipper(d)).toBeNull();
   });

@@ -318,6 +318,11 @@ describe('我的家', () => {
 describe('back key', () => {
   it('quits on a second press within 2000 ms, closing the chat socket and stopping location', async () => {
     const { d, probe, settle } = await openMain(HOST, zhang);
+    // the first press only closes the alert over main
+    expect(d.dialogs().map((x) => x.text)).toEqual(['当前未定位小区，请搜索']);
+    await d.pressBack();
+    expect(d.dialogs()).toEqual([]);
+    expect(d.toasts()).not.toContain('再按一次退出');
     await d.pressBack();
     expect(d.toasts()).toContain('再按一次退出');
     expect(d.win('main')).toBeDefined();

@@ -91,6 +91,16 @@ async function pressWarned(page: Page, press: Press): Promise<void> {
   await expect.poll(() => page.locator('.mvl-toast:not([data-seen])').textContent(), WAIT).toBe('再按一次退出');
 }
 
+/** With no compound chosen, main says so once: the back key closes that alert first and warns of nothing. */
+async function closeReminder(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-win="main"] .compound .label').textContent(), WAIT).not.toBe('某某小区');
+  const reminder = page.getByRole('alertdialog').filter({ hasText: '当前未定位小区，请搜索' });
+  if ((await reminder.count()) === 0) return;
+  await PRESSES[0][1](page);
+  await reminder.waitFor({ state: 'detached', ...WAIT });
+  expect(await page.locator('.mvl-toast').count()).toBe(0);
+}
+
 describe('the back key', () => {
   it.each(PRESSES)('by %s reaches the top window once', async (_how, press) => {
     const { page, errors } = await openPhone(`back_${PRESSES.findIndex(([how]) => how === _how)}`);
@@ -135,6 +145,7 @@ describe('the back key', () => {
     await login.getByText('确认登录', { exact: true }).click();
     const nick = page.locator('[data-win="main"] header .nick');
     await expect.poll(() => nick.textContent(), WAIT).toBe(zhang.nickname);
+    await closeReminder(page);
     const keepAlives = () => run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 1).length;
     await expect.poll(keepAlives, WAIT).toBeGreaterThan(0);
 
@@ -174,6 +185,7 @@ describe('the back key', () => {
     expect(await login.locator('input[name="phone"]').inputValue()).toBe('');
     await expect.poll(() => run.app.standin.chatLog.filter((f) => f.from === zhang.uid && f.type === 0).length, WAIT).toBeGreaterThan(signIns);
     await expect.poll(keepAlives, WAIT).toBeGreaterThan(heard);
+    await closeReminder(page);
     // The reopened app still has its back key.
     await pressWarned(page, PRESSES[2][1]);
     await page.close();

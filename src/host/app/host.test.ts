@@ -386,6 +386,98 @@ describe('back key', () => {
   });
 });
 
+describe('back key over what lies on top', () => {
+  /** Windows `a` and `b` over root, both of page `p`. */
+  const windowsAB = async (p: PageFactory = blank) => {
+    kit = makeKit({ login: blank, p });
+    kit.host.start();
+    kit.host.openWin('a', 'p');
+    kit.host.openWin('b', 'p');
+    await kit.host.idle();
+  };
+  type Open = (ctx: PageContext, got: unknown[]) => void;
+  const record = (got: unknown[]) => (a: unknown) => void got.push(a);
+  it.each<[string, Open, unknown[]]>([
+    ['a one-button alert, as by its button', (c, got) => c.ui.alert({ msg: '请输入新昵称！' }, record(got)), [1]],
+    ['a dialog with 取消, as by 取消', (c, got) => c.ui.confirm({ msg: '删除?', buttons: ['确认', '取消'] }, record(got)), [2]],
+    ['a choice without 取消, unanswered', (c, got) => c.ui.confirm({ msg: '?', buttons: ['是', '否'] }, record(got)), []],
+    ['an action sheet, as by its cancel', (c, got) => c.ui.actionSheet({ buttons: ['拍照', '从相册中'], cancelTitle: '取消' }, record(got)), [3]],
+    ['a list picker, without a choice', (c, got) => c.ui.listPicker({ title: '请选择', items: ['a', 'b'], cancelTitle: '取消', confirmTitle: '确定' }, record(got)), [undefined]],
+  ])('closes %s, and only the next press reaches the window', async (_what, open, answers) => {
+    const got: unknown[] = [];
+    kit = makeKit({ login: blank, p: blank });
+    kit.host.start();
+    kit.host.openWin('w', 'p');
+    await kit.host.idle();
+    open(kit.c('w'), got);
+    kit.host.pressBack();
+    await kit.host.idle();
+    expect(kit.container.querySelectorAll('.mvl-modal')).toHaveLength(0);
+    expect(got).toEqual(answers);
+    expect(names()).toEqual(['root', 'w']);
+    kit.host.pressBack();
+    await kit.host.idle();
+    expect(names()).toEqual(['root']);
+    expect(got).toEqual(answers);
+  });
+
+  it('takes quick presses one at a time: the top dialog, then a cover, then each window in turn', async () => {
+    const closed: string[] = [];
+    await windowsAB();
+    kit.handles.get('#2')!.cover(() => void closed.push('cover'));
+    kit.c('b').ui.alert({ msg: 'x' });
+    kit.c('b').ui.actionSheet({ buttons: ['1'], cancelTitle: '取消' }, () => void closed.push('sheet'));
+    for (let i = 0; i < 5; i++) kit.host.pressBack();
+    await kit.host.idle();
+    expect(closed).toEqual(['sheet', 'cover']);
+    expect(kit.container.querySelectorAll('.mvl-modal')).toHaveLength(0);
+    expect(names()).toEqual(['root']);
+  });
+
+  it('waits for a listening page to handle a press before the next is decided', async () => {
+    const calls: string[] = [];
+    await windowsAB((ctx) =>
+      ctx.app.onKeyBack(async () => {
+        calls.push(ctx.name);
+        await new Promise((r) => setTimeout(r, 5));
+        ctx.app.closeWin();
+      }),
+    );
+    kit.host.pressBack();
+    kit.host.pressBack();
+    await kit.host.idle();
+    expect(calls).toEqual(['b', 'a']);
+    expect(names()).toEqual(['root']);
+  });
+
+  it('goes on to the next press when a page closes before its queued handler ran', async () => {
+    const calls: string[] = [];
+    const gate = deferred();
+    await windowsAB((ctx) => ctx.app.onKeyBack(() => void calls.push(ctx.name)));
+    kit.handles.get('#2')!.enqueue(() => gate.promise);
+    kit.host.pressBack();
+    await new Promise((r) => setTimeout(r, 0));
+    kit.c('b').app.closeWin();
+    kit.host.pressBack();
+    gate.resolve();
+    await kit.host.idle();
+    expect(calls).toEqual(['a']);
+  });
+
+  it('forgets a cover once it is taken away or its page closes', async () => {
+    const closed: string[] = [];
+    await windowsAB();
+    kit.handles.get('#1')!.cover(() => void closed.push('a'));
+    const uncover = kit.handles.get('#2')!.cover(() => void closed.push('b'));
+    uncover();
+    kit.c('a').app.closeWin();
+    kit.host.pressBack();
+    await kit.host.idle();
+    expect(closed).toEqual([]);
+    expect(names()).toEqual(['root']);
+  });
+});
+
 describe('page timers', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
 

@@ -78,6 +78,12 @@ export function createPage(
       if (p.closed) fn();
       else p.closeFns.push(fn);
     },
+    cover: (close) => {
+      if (p.closed) return () => {};
+      const uncover = core.layer.cover(close);
+      p.closeFns.push(uncover);
+      return uncover;
+    },
     get closed() {
       return p.closed;
     },

@@ -2,12 +2,40 @@
 // bar's button, Escape and the browser's Back button, one press each) and the
 // screen shown once the app has quit.
 
-/** Marks the one history entry the app adds, so that the browser's Back stays in the app. */
-const ENTRY = { mvl: 'back' };
+/**
+ * The app's entries in the tab's history: its own first entry (level 0) and
+ * GUARDS more above it. The browser's Back steps down one level and presses
+ * the back key; the levels are then filled up again. Back may be asked for
+ * several times before the page hears of the first (a script's
+ * `history.back()` twice in one tick, a held key): each of them moves one
+ * entry further down, so the page is left only after more than GUARDS of them.
+ */
+const GUARDS = 8;
+const MARK = 'back';
 
-function isOurEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { mvl?: unknown }).mvl === ENTRY.mvl;
+function levelOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { mvl, level } = state as { mvl?: unknown; level?: unknown };
+  return mvl === MARK && typeof level === 'number' && Number.isInteger(level) && level >= 0 && level <= GUARDS ? level : undefined;
 }
+
+/** Adds the entries above `from` up to the top level; returns that level. */
+function fillUp(from: number): number {
+  for (let level = from + 1; level <= GUARDS; level++) history.pushState({ mvl: MARK, level }, '');
+  return GUARDS;
+}
+
+/** The field that has the focus (inside the pages' shadow roots too), when it takes typing. */
+function focusedTextField(): HTMLElement | undefined {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  if (!(el instanceof HTMLElement)) return undefined;
+  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return el;
+  if (el instanceof HTMLInputElement && !NOT_TEXT.has(el.type)) return el;
+  return undefined;
+}
+
+const NOT_TEXT = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
 
 /** Calls `press` once per press of the back key; returns what undoes it. */
 export function installBackKey(press: () => void): () => void {
@@ -17,19 +45,28 @@ export function installBackKey(press: () => void): () => void {
     press();
   };
   // Escape only: Backspace belongs to the fields, and a stray one must not leave a window.
+  // In a text field the first Escape only leaves it, as a phone's back first hides its keyboard.
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || e.isComposing) return;
     e.preventDefault();
-    press();
+    const field = focusedTextField();
+    if (field) field.blur();
+    else press();
   };
+  // A reload keeps the entries; a fresh tab marks its own and adds the rest.
+  const found = levelOf(history.state);
+  if (found === undefined) history.replaceState({ mvl: MARK, level: 0 }, '');
+  let level = fillUp(found ?? 0);
   const onPop = (e: PopStateEvent) => {
-    if (isOurEntry(e.state)) return;
-    // Back left our entry: put it back, so the next Back is a press again.
-    history.pushState(ENTRY, '');
+    const landed = levelOf(e.state);
+    // Forward, onto an entry of ours above this one, is no press.
+    if (landed !== undefined && landed >= level) {
+      level = landed;
+      return;
+    }
+    level = fillUp(landed ?? 0);
     press();
   };
-  // A reload keeps the entry; only a fresh tab needs one.
-  if (!isOurEntry(history.state)) history.pushState(ENTRY, '');
   button?.addEventListener('click', onButton);
   document.addEventListener('keydown', onKey);
   window.addEventListener('popstate', onPop);

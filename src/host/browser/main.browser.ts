@@ -214,7 +214,7 @@ function lazyClipper(deps: PictureDeps, page: PageHandle): ImageClipper {
   let clipper: ImageClipper | undefined;
   const use = (fn: (c: ImageClipper) => void) => withPictures((m) => fn((clipper ??= m.browserClipper(deps, page))));
   return {
-    open: (options) => use((c) => c.open(options)),
+    open: (options, onClosed) => use((c) => c.open(options, onClosed)),
     save: (options, onSaved) => use((c) => c.save(options, onSaved)),
     close: () => use((c) => c.close()),
   };

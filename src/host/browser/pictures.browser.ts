@@ -69,8 +69,8 @@ function button(text: string, onClick: () => void, primary = false): HTMLButtonE
   return b;
 }
 
-/** Opens the file picker; without a user gesture still active, asks for one first. */
-function pickFile(screen: HTMLElement, source: PictureOptions['source']): Promise<File | undefined> {
+/** Opens the file picker; without a user gesture still active, asks for one first (a question the back key cancels). */
+function pickFile(screen: HTMLElement, source: PictureOptions['source'], cover: PageHandle['cover']): Promise<File | undefined> {
   return new Promise((answer) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -93,17 +93,21 @@ function pickFile(screen: HTMLElement, source: PictureOptions['source']): Promis
       return;
     }
     modal(screen, (box, close) => {
+      const cancel = () => {
+        uncover();
+        close();
+        finish(undefined);
+      };
+      const uncover = cover(cancel);
       const p = document.createElement('p');
       p.textContent = source === 'camera' ? '拍照' : '从相册选择';
       box.append(
         p,
-        button('取消', () => {
-          close();
-          finish(undefined);
-        }),
+        button('取消', cancel),
         button(
           '选择图片',
           () => {
+            uncover();
             close();
             input.click();
           },
@@ -144,7 +148,7 @@ export function browserCamera(deps: PictureDeps, page: PageHandle): Camera {
       const deliver = (path: string | undefined) => {
         if (!page.closed) page.enqueue(() => onResult(path));
       };
-      pickFile(deps.screen, options.source)
+      pickFile(deps.screen, options.source, page.cover)
         .then(async (file) => {
           if (!file) return undefined;
           const canvas = await reencode(file, options);

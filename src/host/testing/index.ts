@@ -362,9 +362,9 @@ export async function bootDevice(options: BootOptions = {}): Promise<TestDevice>
       // The same control as the browser's, over the test phone; saving copies the file given by nextClip.
       const slot = clipperSlot(() => container, makeSrc(fileUrl, packageUrl), page);
       return {
-        open(o) {
+        open(o, onClosed) {
           clipRequests.push(structuredClone(o));
-          slot.open(o);
+          slot.open(o, onClosed);
         },
         save(o, onSaved) {
           clipSaves.push({ ...o });

@@ -2,6 +2,7 @@
 // rest darkened, the picture moved by dragging and zoomed by pinch or wheel.
 // Saving (encoding what the frame covers) belongs to the host that runs it.
 import type { ClipperOptions, Rect } from '../api';
+import type { PageHandle } from '../device';
 import { h, place } from './dom';
 
 /** Where the picture lies in the clipper: its top-left corner and its scale. */
@@ -162,18 +163,33 @@ export class ClipperView {
   }
 }
 
-/** A page's one clipper over `host`: opening replaces it, and it goes when the page closes. */
-export function clipperSlot(host: () => HTMLElement, src: (path: string) => string, page: { onClose(fn: () => void): void }) {
+/**
+ * A page's one clipper over `host`: opening replaces it, and it goes when the
+ * page closes. The back key closes it too, and then `onClosed` tells the page.
+ */
+export function clipperSlot(
+  host: () => HTMLElement,
+  src: (path: string) => string,
+  page: Pick<PageHandle, 'onClose' | 'cover' | 'enqueue' | 'closed'>,
+) {
   let view: ClipperView | undefined;
+  let uncover: (() => void) | undefined;
   const close = () => {
+    uncover?.();
+    uncover = undefined;
     view?.destroy();
     view = undefined;
   };
   page.onClose(close);
   return {
-    open(options: ClipperOptions): void {
+    open(options: ClipperOptions, onClosed?: () => void | Promise<void>): void {
       close();
       view = new ClipperView(host(), options, src(options.path));
+      uncover = page.cover(() => {
+        uncover = undefined;
+        close();
+        if (onClosed && !page.closed) page.enqueue(onClosed);
+      });
     },
     get view(): ClipperView | undefined {
       return view;

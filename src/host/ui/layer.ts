@@ -16,6 +16,13 @@ export type Deliver = (fn: () => unknown) => void;
 const TOAST_DEFAULT_MS = 2000;
 const NOTE_SHOWN_MS = 4000;
 const NOTES_KEPT = 50;
+const CANCEL = '取消';
+
+/** An open dialog, sheet or picker and what the back key does to it: what its cancel would. */
+interface OpenDialog {
+  el: HTMLElement;
+  dismiss(): void;
+}
 
 export class DialogLayer {
   readonly element: HTMLElement;
@@ -25,6 +32,10 @@ export class DialogLayer {
   private noteTimers = new Set<ReturnType<typeof setTimeout>>();
   private progressEl: HTMLElement | undefined;
   private progressOwner: unknown;
+  /** Dialogs, sheets and pickers on screen, bottom to top. */
+  private open: OpenDialog[] = [];
+  /** What lies over a window below this layer (the clipper, the picture chooser), bottom to top. */
+  private covers: (() => void)[] = [];
 
   constructor(container: HTMLElement) {
     this.element = h('div', { class: 'mvl-layer' });
@@ -73,18 +84,20 @@ export class DialogLayer {
     );
     const row = h('div', { class: 'mvl-dialog-buttons' });
     const modal = h('div', { class: 'mvl-modal' }, box);
+    const answer = (n: number | undefined) => {
+      if (!this.take(modal)) return;
+      if (onAnswer && n !== undefined) deliver(() => onAnswer(n));
+    };
     buttons.forEach((text, i) => {
       const b = h('button', { type: 'button' }, String(text));
-      b.addEventListener('click', () => {
-        if (!modal.isConnected) return;
-        modal.remove();
-        if (onAnswer) deliver(() => onAnswer(i + 1));
-      });
+      b.addEventListener('click', () => answer(i + 1));
       row.append(b);
     });
     box.append(row);
     if (look) styleDialog(box, row, look);
-    this.push(modal);
+    // Back answers as 取消 would, or as the only button; a choice of others it closes unanswered.
+    const cancel = buttons.findIndex((b) => String(b).replace(/\s/g, '') === CANCEL);
+    this.pushDialog(modal, () => answer(cancel >= 0 ? cancel + 1 : buttons.length === 1 ? 1 : undefined));
   }
 
   actionSheet(options: ActionSheetOptions, deliver: Deliver, onAnswer: (button: number) => unknown): void {
@@ -96,8 +109,7 @@ export class DialogLayer {
     });
     const modal = h('div', { class: 'mvl-modal mvl-bottom' }, box);
     const choose = (n: number) => {
-      if (!modal.isConnected) return;
-      modal.remove();
+      if (!this.take(modal)) return;
       deliver(() => onAnswer(n));
     };
     if (options.title) box.append(h('div', { class: 'mvl-sheet-title', role: 'none' }, String(options.title)));
@@ -112,7 +124,7 @@ export class DialogLayer {
     modal.addEventListener('click', (e) => {
       if (e.target === modal) choose(options.buttons.length + 1);
     });
-    this.push(modal);
+    this.pushDialog(modal, () => choose(options.buttons.length + 1));
   }
 
   showProgress(owner: unknown, title: string, text: string, modal = true): void {
@@ -168,8 +180,7 @@ export class DialogLayer {
     );
     const modal = h('div', { class: 'mvl-modal mvl-bottom' }, box);
     const finish = (text: string | undefined) => {
-      if (!modal.isConnected) return;
-      modal.remove();
+      if (!this.take(modal)) return;
       deliver(() => onAnswer(text));
     };
     cancel.addEventListener('click', () => finish(undefined));
@@ -177,7 +188,7 @@ export class DialogLayer {
     modal.addEventListener('click', (e) => {
       if (e.target === modal) finish(undefined);
     });
-    this.push(modal);
+    this.pushDialog(modal, () => finish(undefined));
   }
 
   notify(o: NotificationOptions): void {
@@ -210,10 +221,55 @@ export class DialogLayer {
     this.element.insertBefore(el, this.notes);
   }
 
+  private pushDialog(el: HTMLElement, dismiss: () => void): void {
+    this.push(el);
+    this.open.push({ el, dismiss });
+  }
+
+  /** Takes an answered dialog off the screen; false when it was gone already. */
+  private take(el: HTMLElement): boolean {
+    const i = this.open.findIndex((d) => d.el === el);
+    if (i < 0) return false;
+    this.open.splice(i, 1);
+    el.remove();
+    return true;
+  }
+
+  /**
+   * Until the returned function runs, the back key closes this cover (by
+   * `close`) before it reaches any window; the dialogs of this layer lie above it.
+   */
+  cover(close: () => void): () => void {
+    const entry = () => close();
+    this.covers.push(entry);
+    return () => {
+      const i = this.covers.indexOf(entry);
+      if (i >= 0) this.covers.splice(i, 1);
+    };
+  }
+
+  /**
+   * The back key on what lies on top: a dialog, sheet or picker closes as its
+   * cancel would, else the newest cover closes; false when nothing is open.
+   */
+  dismissTop(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (top) {
+      top.dismiss();
+      return true;
+    }
+    const cover = this.covers.pop();
+    if (!cover) return false;
+    cover();
+    return true;
+  }
+
   destroy(): void {
     this.clearToast();
     for (const t of this.noteTimers) clearTimeout(t);
     this.noteTimers.clear();
+    this.open = [];
+    this.covers = [];
     this.element.remove();
   }
 }

@@ -83,6 +83,11 @@ const account: PageFactory = (ctx) => {
       frame: { x: (w - CLIP_FRAME) / 2, y: (hgt - CLIP_FRAME) / 2, w: CLIP_FRAME, h: CLIP_FRAME },
       maskColor: CLIP_MASK,
       ...(source === 'camera' ? { line: { ...CLIP_LINE } } : {}),
+    }, () => {
+      // the back key closed the clipper: its panel goes with it, and no clip is taken
+      if (clip !== 'open') return;
+      clip = 'closed';
+      draw();
     });
     clip = 'open';
     draw();
