@@ -1,6 +1,8 @@
-// Neighbourhood affairs end to end in Chromium: the property notice board of
-// 梧桐花园 paged by scrolling to its end and refreshed by a pull, and a vote and
-// a rating by a resident with an identity and by a user without one.
+// Neighbourhood affairs end to end in Chromium: the first press on 我的家 paints
+// the property section's tab row and its notice board in one frame; the
+// property notice board of 梧桐花园 paged by scrolling to its end and refreshed
+// by a pull; and a vote and a rating by a resident with an identity and by a
+// user without one.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/seed/index.node.js';
@@ -36,6 +38,43 @@ async function openProperty(page: Page): Promise<void> {
 
 /** Board requests of a phone that asked from `offset`. */
 const boardPages = (p: Phone, offset: number) => requestsWith(p, operation(8, 5), `current_index\\":\\"${offset}\\"`).length;
+
+describe('the first press on 我的家', () => {
+  it('paints the property section\'s tab row and the notices below it in the same frame', async () => {
+    await withPhones(run.browser, run.app, ['home_first'], async (a) => {
+      await signIn(run.app, a, zhang);
+      // every animation frame from the press on, noting the first in which each part is drawn
+      const tab = await footerTab(a.page, '我的家').elementHandle();
+      const first = await a.page.evaluate(
+        (button) =>
+          new Promise<Record<string, number>>((done) => {
+            const main = document.querySelector('[data-win="main"]')!;
+            const drawn = (el: Element | null | undefined) => {
+              const r = el?.getBoundingClientRect();
+              return !!r && r.width > 0 && r.height > 0;
+            };
+            const seen: Record<string, number> = {};
+            let n = 0;
+            const look = () => {
+              const parts = {
+                tabs: main.querySelector('[data-frame="wuye"] .mvl-scroller')?.shadowRoot?.querySelector('nav.tabs'),
+                notices: main.querySelector('[data-frame="wuyegonggao"]'),
+              };
+              for (const [k, el] of Object.entries(parts)) if (seen[k] === undefined && drawn(el)) seen[k] = n;
+              n++;
+              if (Object.keys(seen).length === 2 || n > 600) done(seen);
+              else requestAnimationFrame(look);
+            };
+            (button as HTMLElement).click();
+            requestAnimationFrame(look);
+          }),
+        tab,
+      );
+      expect(Object.keys(first).sort()).toEqual(['notices', 'tabs']);
+      expect(first.notices).toBe(first.tabs);
+    });
+  });
+});
 
 describe('the property notice board', () => {
   it('pages by scrolling to its end, asks again at the end, and a pull reloads its first page', async () => {

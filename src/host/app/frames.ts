@@ -65,10 +65,18 @@ function groupToFront(g: GroupInst): void {
 
 // ---------------------------------------------------------------- visibility
 
+/**
+ * A group that a frame opens while that frame still waits out its display
+ * delay waits with it, so the frame and the group below it appear together.
+ */
+function groupShown(g: GroupInst): boolean {
+  return !g.hidden && !g.creator?.delayed;
+}
+
 function frameVisible(f: FrameInst): boolean {
   if (f.hidden || f.delayed) return false;
   const g = f.group;
-  if (g) return !g.hidden && g.frames[g.index] === f;
+  if (g) return groupShown(g) && g.frames[g.index] === f;
   return true;
 }
 
@@ -77,7 +85,7 @@ export function applyFrame(f: FrameInst): void {
 }
 
 export function applyGroup(g: GroupInst): void {
-  g.element.classList.toggle('mvl-hidden', g.hidden);
+  g.element.classList.toggle('mvl-hidden', !groupShown(g));
   g.frames.forEach(applyFrame);
 }
 
@@ -154,6 +162,7 @@ export function openFrame(
     f.delayTimer = setTimeout(() => {
       f.delayed = false;
       applyFrame(f);
+      for (const g of w.groups.values()) if (g.creator === f) applyGroup(g);
     }, options.delay);
   }
   applyFrame(f);

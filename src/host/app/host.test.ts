@@ -216,6 +216,26 @@ describe('frame groups', () => {
     expect(win('main').frames).toEqual([]);
   });
 
+  it('shows a group that a delayed frame opens together with that frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    kit = makeKit({ login: blank, index: blank, wuye: section('group1'), list: blank });
+    kit.host.start();
+    kit.host.openWin('main', 'index');
+    await kit.host.idle();
+    kit.c('main').app.openFrame('wuye', 'wuye', {}, { rect: { x: 0, y: 53, w: 360, h: 532 }, delay: 100 });
+    await kit.host.idle();
+    const shown = () => [frame('main', 'wuye').hidden, ...win('main').groups[0]!.frames.map((f) => f.hidden)];
+    // the section's page has opened its group, which waits for the section
+    expect(shown()).toEqual([true, true, true]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(shown()).toEqual([true, true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual([false, false, true]);
+    // from then on the group is hidden and shown on its own, as before
+    kit.c('main').app.setFrameGroupHidden('group1', true);
+    expect(shown()).toEqual([false, true, true]);
+  });
+
   it('keeps groups of one name in two windows apart', async () => {
     kit = makeKit({ login: blank, index: section('group3'), work: section('group3'), list: blank });
     kit.host.start();
