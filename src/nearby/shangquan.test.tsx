@@ -107,7 +107,7 @@ describe('the nearby tab', () => {
 
 describe('category screens', () => {
   const top = (d: TestDevice) => d.top();
-  const titleOf = (d: TestDevice, w: WindowView) => d.find(w, '.mvl-title').textContent;
+  const titleOf = (d: TestDevice, w: WindowView) => d.find(w, '.hd-line').textContent;
 
   it('open from every tile with their title and list; own lists open the detail, back restores the colours', async () => {
     const p = await phone();
@@ -119,7 +119,7 @@ describe('category screens', () => {
       expect([w.name, w.page]).toEqual([c.key, `shangquan/${c.key}`]);
       expect(w.params).toEqual({});
       expect(titleOf(d, w)).toBe(c.title);
-      expect(d.find(w, '.mvl-logo').getAttribute('src')).toContain('icon/mvl_name.png');
+      expect(d.find(w, '.hd-logo').getAttribute('src')).toContain('icon/mvl_name.png');
       expect(d.text(w)).toContain('MVL V0.0.36');
       expect(d.host.statusBar()).toEqual(RED);
       const list = d.frame(c.key, `${c.key}list`)!;
@@ -137,7 +137,7 @@ describe('category screens', () => {
       const n = top(d);
       expect([n.name, n.page]).toEqual([`${c.key}notice`, `shangquan/${c.key}notice`]);
       expect(n.params).toEqual({ name: c.entry!.title, image: c.picture, address: c.entry!.text });
-      expect(d.find(n, '.nb-title').textContent).toBe('详情');
+      expect(d.find(n, '.hd-title').textContent).toBe('详情');
       expect(d.find(n, '#sname').textContent).toBe(c.entry!.title);
       expect(d.find(n, '#simage').getAttribute('src')).toContain(c.picture!);
       expect(d.find(n, '#remarks').textContent).toBe(c.description);
@@ -146,7 +146,7 @@ describe('category screens', () => {
       expect(d.text(n)).not.toContain('MVL V0.0.36');
 
       // the back arrow of the detail, the back key of the category window
-      await d.tap(n, '.nb-back');
+      await d.tap(n, '.hd-back');
       expect(top(d).name).toBe(c.key);
       expect(d.host.statusBar()).toEqual(RED);
       await d.pressBack();
@@ -168,7 +168,7 @@ describe('category screens', () => {
     await d.pressBack();
     expect(top(d).name).toBe('paimai');
     expect(d.host.statusBar()).toEqual(RED);
-    await d.tap(top(d), '.mvl-back');
+    await d.tap(top(d), '.hd-back');
     expect(top(d).name).toBe('main');
     expect(d.host.statusBar()).toEqual(MAIN);
   });

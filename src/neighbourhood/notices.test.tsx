@@ -85,7 +85,7 @@ describe('notice windows', () => {
     expect(p.d.host.statusBar()).toEqual({ style: 'light', color: '#C4261D' });
     expect(heard).toEqual(['close_list']);
     const y = await openNotice(p, 'yewei_notice', 'yewei/yewei_notice', { ...WUYE, name: 'yewei_notice' });
-    await p.d.tap(y, '.nb-back');
+    await p.d.tap(y, '.hd-back');
     expect(p.d.win('yewei_notice')).toBeUndefined();
     expect(heard).toEqual(['close_list']);
   });

@@ -78,7 +78,7 @@ describe('directories', () => {
     p.d.host.openWin(name, page, { name, index: '9', ngoffice_name: '', remarks: '' });
     await p.d.idle();
     const w = p.d.win(name)!;
-    expect(w.root.querySelector('.sub')!.textContent).toBe(title);
+    expect(w.root.querySelector('.hd-line')!.textContent).toBe(title);
     expect(w.root.querySelector('.desc')!.textContent).toBe(INFO_PLACEHOLDER);
     expect(INFO_PLACEHOLDER).toBe('内容'.repeat(27));
     expect(p.d.query(w, '评价') !== undefined).toBe(rating);

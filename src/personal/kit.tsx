@@ -1,14 +1,14 @@
 // What the personal-centre windows share: the picture header with the user's
 // profile, the red title header, menu rows and the small value helpers.
-import type { ComponentChildren } from 'preact';
 import type { PageContext, Value } from '../host/api';
 import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
 import { FONT } from '../core/chrome';
+import { HEADER_H, HeaderButton, WindowHeader } from '../core/header';
 
-export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
+export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, HeaderButton, WindowHeader, mainStatusBar, redStatusBar };
 
 /** Title bar of every personal-centre window, below the status bar. */
-export const BAR_H = 44;
+export const BAR_H = HEADER_H;
 /** The profile row inside the picture header. */
 export const PROFILE_H = 86;
 export const STOCK_AVATAR = 'icon/photo.png';
@@ -38,26 +38,6 @@ export function frameBelow(ctx: PageContext, headerHeight: number) {
   return { x: 0, y: headerHeight, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - headerHeight - FOOTER_H) };
 }
 
-function BackButton(props: { ctx: PageContext; onBack: () => void }) {
-  return (
-    <button type="button" class="back" aria-label="返回" onClick={props.onBack}>
-      <img src={props.ctx.files.src('icon/arrow_back2.png')} alt="" />
-    </button>
-  );
-}
-
-/** Red header: back arrow, title, and an optional action at the right. */
-export function TitleBar(props: { ctx: PageContext; title: string; onBack: () => void; right?: ComponentChildren }) {
-  const { ctx } = props;
-  return (
-    <header class="bar red" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-      <BackButton ctx={ctx} onBack={props.onBack} />
-      <h1>{props.title}</h1>
-      {props.right && <div class="right">{props.right}</div>}
-    </header>
-  );
-}
-
 export interface ProfileView {
   avatar: string;
   nickname: string;
@@ -75,10 +55,7 @@ export function PictureHeader(props: {
   const { ctx, profile } = props;
   return (
     <header class="picture" style={{ backgroundImage: `url("${ctx.files.src('image/activity.jpg')}")` }}>
-      <div class="bar" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-        <BackButton ctx={ctx} onBack={props.onBack} />
-        <h1>{props.title}</h1>
-      </div>
+      <WindowHeader ctx={ctx} title={props.title} onBack={props.onBack} clear />
       <div class="profile">
         <img class="avatar" src={ctx.files.src(profile.avatar)} alt="头像" />
         <div class="who">
@@ -129,19 +106,6 @@ button { font: inherit; color: inherit; }
 `;
 
 export const kitCss = `
-.bar { position: relative; box-sizing: content-box; height: ${BAR_H}px; display: flex; align-items: center;
-  justify-content: center; color: #fff; }
-.bar.red { background: ${RED}; box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
-.bar h1 { margin: 0; font-size: 17px; font-weight: 600; letter-spacing: 1px; }
-.back { position: absolute; left: 2px; bottom: 0; width: ${BAR_H}px; height: ${BAR_H}px; border: 0; padding: 11px;
-  background: transparent; cursor: pointer; }
-.back img { width: 100%; height: 100%; object-fit: contain; display: block; }
-.back:active { opacity: .6; }
-.bar .right { position: absolute; right: 8px; bottom: 0; height: ${BAR_H}px; display: flex; align-items: center; }
-.bar .right button { display: inline-flex; align-items: center; gap: 4px; border: 0; background: transparent;
-  color: #fff; font-size: 14px; padding: 6px 4px; cursor: pointer; }
-.bar .right img { width: 18px; height: 18px; object-fit: contain; border-radius: 3px; }
-.bar .right button:active { opacity: .7; }
 .picture { position: relative; background-color: ${RED}; background-size: cover; background-position: center;
   color: #fff; }
 .picture::before { content: ""; position: absolute; inset: 0; background: linear-gradient(180deg, rgba(0,0,0,.25), rgba(0,0,0,.35)); }

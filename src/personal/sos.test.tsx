@@ -73,7 +73,7 @@ describe('the SOS-contacts window', () => {
     expect(d.top()).toMatchObject({ name: 'set_sos', page: 'user/account/set_sos', params: { name: 'set_sos' } });
     const t = d.text(d.win('set_sos')!);
     for (const s of ['SOS配置', '添加关联人', 'MVL V0.0.36']) expect(t).toContain(s);
-    expect(view(d).rect).toEqual({ x: 0, y: 64, w: 375, h: 667 - 64 - 34 });
+    expect(view(d).rect).toEqual({ x: 0, y: 68, w: 375, h: 667 - 68 - 34 });
     expect(rows(view(d), 'own')).toEqual([
       [li.mobile, '关联 解除'],
       [wang.mobile, '关联 等待确认 取消'],

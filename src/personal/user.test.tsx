@@ -54,7 +54,7 @@ describe('the personal centre window', () => {
     for (const s of ['个人中心', '昵称', '个性签名', '帐号管理', 'MVL V0.0.36']) expect(t).toContain(s);
     expect(avatarSrc(d)).toContain('icon/photo.png');
     expect(d.host.statusBar()).toEqual({ style: 'light', color: '#DA251C' });
-    const header = 20 + 44 + 86;
+    const header = 20 + 48 + 86;
     expect(header).toBe(pictureHeaderHeight({ app: { statusBarHeight: 20 } } as PageContext));
     expect(menu(d).rect).toEqual({ x: 0, y: header, w: 375, h: 667 - header - 34 });
     expect(menu(d).params).toEqual({ name: 'user_frame' });

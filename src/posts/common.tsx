@@ -9,10 +9,11 @@ import { emojiTokens, type EmojiEntry } from '../core/emoji';
 import { isObject, replyString, request, succeeded } from '../core/envelope';
 import { captureOptions } from '../core/pictures';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
-import { TitleHeader, FONT } from '../core/chrome';
+import { FONT } from '../core/chrome';
+import { HeaderButton, WindowHeader } from '../core/header';
 import table from '../core/emoji-table.json';
 
-export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR, TitleHeader, mainStatusBar, redStatusBar };
+export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR, WindowHeader, mainStatusBar, redStatusBar };
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = table;
 /** Room the chat input bar takes at the window's bottom edge. */
@@ -104,12 +105,9 @@ export function EmoText(props: { ctx: PageContext; parts: readonly Part[] }) {
 // ---------------------------------------------------------------- chrome
 
 /** The header's right-hand control: a label with an icon. */
-export function HeaderAction(props: { label: string; icon: 'send' | 'star'; onClick?: () => void; class?: string }) {
+export function HeaderAction(props: { label: string; icon: 'send' | 'star'; onClick?: () => void; inert?: boolean }) {
   return (
-    <button type="button" class={`hd-act ${props.class ?? ''}`} onClick={props.onClick}>
-      <span>{props.label}</span>
-      {props.icon === 'send' ? <SendIcon /> : <StarIcon />}
-    </button>
+    <HeaderButton label={props.label} icon={props.icon === 'send' ? <SendIcon /> : <StarIcon />} onClick={props.onClick} inert={props.inert} />
   );
 }
 
@@ -155,7 +153,7 @@ export function PublishWindow(props: {
   const { ctx } = props;
   return (
     <div class="win">
-      <TitleHeader ctx={ctx} title={props.title} onBack={props.onBack} right={<HeaderAction label="发布" icon="send" onClick={props.onPublish} />} />
+      <WindowHeader ctx={ctx} title={props.title} onBack={props.onBack} right={<HeaderAction label="发布" icon="send" onClick={props.onPublish} />} />
       <div class="form" style={{ top: `${belowHeader(ctx)}px`, bottom: `${FOOTER_H}px` }}>
         {props.children}
       </div>
@@ -169,20 +167,6 @@ export const windowCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
-.hd { position: absolute; left: 0; right: 0; top: 0; box-sizing: content-box; height: ${HEADER_H}px;
-  background: ${RED}; display: flex; align-items: center; box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
-.hd-back { flex: none; width: ${HEADER_H}px; height: ${HEADER_H}px; margin-left: 4px; padding: 12px;
-  border: 0; background: transparent; cursor: pointer; }
-.hd-back img { width: 100%; height: 100%; object-fit: contain; display: block; }
-.hd-back:active, .hd-act:active { opacity: .6; }
-.hd-title { position: absolute; left: 70px; right: 70px; margin: 0; text-align: center; color: #fff; font-size: 17px;
-  font-weight: 600; letter-spacing: 1px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.hd-right { margin-left: auto; min-width: ${HEADER_H + 4}px; height: ${HEADER_H}px; display: flex; align-items: center;
-  justify-content: flex-end; padding-right: 10px; }
-.hd-act { display: inline-flex; align-items: center; gap: 4px; height: 34px; padding: 0 6px; border: 0;
-  background: transparent; color: #fff; font-size: 15px; cursor: pointer; }
-.hd-act .ico { width: 20px; height: 20px; }
-.hd-act.inert { cursor: default; }
 .ft { position: absolute; left: 0; right: 0; bottom: 0; height: ${FOOTER_H}px; display: flex; align-items: center;
   justify-content: center; color: #9a9a9a; font-size: 12px; letter-spacing: 1px; background: #f4f4f6; }
 .emo { vertical-align: -4px; margin: 0 1px; }

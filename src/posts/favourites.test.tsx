@@ -155,7 +155,7 @@ describe('saved item', () => {
     const { d, win, body } = await openItem('99999', '4');
     expect(body).toBeUndefined();
     expect(d.text(win)).toBe('收藏MVL V0.0.36');
-    expect(win.root.querySelector('.subtitle')!.textContent).toBe('');
+    expect(win.root.querySelector('.hd-line')!.textContent).toBe('');
   });
 });
 

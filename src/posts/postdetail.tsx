@@ -16,7 +16,7 @@ import {
   PeopleIcon,
   SettleQueue,
   STOCK_AVATAR,
-  TitleHeader,
+  WindowHeader,
   addFavourite,
   avatarPicture,
   belowHeader,
@@ -75,7 +75,7 @@ export function postDetailWindow(kind: PostListKind) {
     const view = () =>
       render(
         <div class="win">
-          <TitleHeader ctx={ctx} title="帖子详情" onBack={onback} right={<HeaderAction label="收藏" icon="star" onClick={open_shoucang} />} />
+          <WindowHeader ctx={ctx} title="帖子详情" onBack={onback} right={<HeaderAction label="收藏" icon="star" onClick={open_shoucang} />} />
           <section class="block" style={{ top: `${top}px`, height: `${f.blockH}px` }}>
             <h2 class="subtitle">{or(title, '帖子标题')}</h2>
             <div class="line"><b>发布者：</b>{or(param(p.nickname), 'xxx')}</div>

@@ -15,7 +15,7 @@ import {
   ROW_PICTURE,
   SettleQueue,
   STOCK_AVATAR,
-  TitleHeader,
+  WindowHeader,
   avatarPicture,
   belowHeader,
   frameCss,
@@ -82,7 +82,7 @@ export function postListWindow(kind: PostListKind) {
     }
     render(
       <div class="win">
-        <TitleHeader
+        <WindowHeader
           ctx={ctx}
           title={o.title}
           onBack={onback}

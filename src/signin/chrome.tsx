@@ -5,12 +5,11 @@
 import type { ComponentChildren, JSX } from 'preact';
 import type { PageContext, Rect } from '../host/api';
 import { FONT } from '../core/chrome';
+import { HEADER_H, RED, TITLE_H, WindowHeader } from '../core/header';
 
-export const HEADER_H = 48;
-export const TITLE_H = 46;
+export { HEADER_H, RED, TITLE_H, WindowHeader };
 export const FOOTER_H = 34;
 export const VERSION_TEXT = 'MVL V0.0.36';
-export const RED = '#DA251C';
 export const MAIN_RED = '#C4261D';
 
 /** Space between the title row and the footer, where a window's content frame goes. */
@@ -29,28 +28,6 @@ export function mainStatusBar(ctx: PageContext): void {
   ctx.app.setStatusBarStyle({ style: 'light', color: MAIN_RED });
 }
 
-export function Header(props: { ctx: PageContext; onBack?: () => void }) {
-  const { ctx, onBack } = props;
-  return (
-    <header class="mvl-header" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-      {onBack && (
-        <button type="button" class="mvl-back" aria-label="返回" onClick={onBack}>
-          <img src={ctx.files.src('icon/arrow_back2.png')} alt="" />
-        </button>
-      )}
-      <img class="mvl-logo" src={ctx.files.src('icon/mvl_name.png')} alt="MVL" />
-    </header>
-  );
-}
-
-export function TitleRow(props: { text: string }) {
-  return (
-    <div class="mvl-title" role="heading" aria-level={1}>
-      <span>{props.text}</span>
-    </div>
-  );
-}
-
 export function Footer() {
   return <footer class="mvl-footer">{VERSION_TEXT}</footer>;
 }
@@ -59,8 +36,7 @@ export function Footer() {
 export function ChromeWindow(props: { ctx: PageContext; title: string; onBack?: () => void; children?: ComponentChildren }) {
   return (
     <div class="mvl-win">
-      <Header ctx={props.ctx} onBack={props.onBack} />
-      <TitleRow text={props.title} />
+      <WindowHeader ctx={props.ctx} onBack={props.onBack} line={props.title} lineLook="underlined" />
       <div class="mvl-body">{props.children}</div>
       <Footer />
     </div>
@@ -74,19 +50,7 @@ export const chromeCss = `
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 .mvl-win { position: absolute; inset: 0; display: flex; flex-direction: column; }
-.mvl-header { position: relative; flex: none; box-sizing: content-box; height: ${HEADER_H}px;
-  background: ${RED}; display: flex; align-items: center; justify-content: center;
-  box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
-.mvl-logo { height: 26px; max-width: 60%; object-fit: contain; }
-.mvl-back { position: absolute; left: 4px; bottom: 0; width: ${HEADER_H}px; height: ${HEADER_H}px;
-  border: 0; background: transparent; padding: 12px; cursor: pointer; }
-.mvl-back img { width: 100%; height: 100%; object-fit: contain; }
-.mvl-back:active { opacity: .6; }
-.mvl-title { flex: none; height: ${TITLE_H}px; display: flex; align-items: center; justify-content: center;
-  background: #fff; border-bottom: 1px solid #e6e6e6; font-size: 17px; font-weight: 600; letter-spacing: 2px; }
-.mvl-title span { position: relative; padding: 0 4px; }
-.mvl-title span::after { content: ""; position: absolute; left: 20%; right: 20%; bottom: -6px; height: 2px;
-  border-radius: 1px; background: ${RED}; }
+.mvl-win > .hd { flex: none; }
 .mvl-body { flex: 1; position: relative; overflow: hidden; }
 .mvl-footer { position: absolute; left: 0; right: 0; bottom: 0; height: ${FOOTER_H}px;
   display: flex; align-items: center; justify-content: center;

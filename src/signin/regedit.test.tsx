@@ -69,7 +69,7 @@ describe('registration form', () => {
     expect(field(d, 'code').placeholder).toBe('默认907908');
     expect(d.text(reg(d))).toContain('获取人脸识别专用头像');
     expect(field(d, 'terms').checked).toBe(false);
-    await d.tap(d.win('regedit')!, '.mvl-back');
+    await d.tap(d.win('regedit')!, '.hd-back');
     expect(d.windows().map((w) => w.name)).toEqual(['root']);
   });
 

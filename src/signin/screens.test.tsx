@@ -83,7 +83,7 @@ describe('password recovery', () => {
     expect(value(d, 'forget_pwd', 'code')).toBe('1234');
 
     await d.tap(d.top(), '下一步');
-    await d.tap(d.top(), '.mvl-back');
+    await d.tap(d.top(), '.hd-back');
     expect(d.windows().map((x) => x.name)).toEqual(['root']);
   });
 });
@@ -109,7 +109,7 @@ describe('terms window', () => {
     expect(d.win('user_notice')).toBeUndefined();
     d.host.openWin('user_notice', 'user_notice', { name: 'user_notice' });
     await d.idle();
-    await d.tap(d.top(), '.mvl-back');
+    await d.tap(d.top(), '.hd-back');
     expect(d.win('user_notice')).toBeUndefined();
   });
 });

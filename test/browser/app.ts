@@ -2,7 +2,7 @@
 // address of its own and the bridge on a free port with a temp data directory,
 // and launches Debian's chromium through playwright-core.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -206,6 +206,20 @@ export function listedKeys(app: RunningApp, device: string, uid: string): string
 /** `n` conversations with made-up peers, `each` messages apiece. */
 export function peers(n: number, each: number, first = 20000): Conversation[] {
   return Array.from({ length: n }, (_, i) => ({ peer: String(first + i), nickname: `邻居${i}`, messages: each }));
+}
+
+/** Writes values into a device's key-value store before its tab first opens (a compound chosen on an earlier run). */
+export function presetPrefs(app: RunningApp, device: string, values: Record<string, string>): void {
+  const dir = join(app.dataDir, 'devices', device);
+  mkdirSync(dir, { recursive: true });
+  const db = new Database(join(dir, 'prefs.db'));
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+    const set = db.prepare('INSERT OR REPLACE INTO prefs (key, value) VALUES (?, ?)');
+    for (const [k, v] of Object.entries(values)) set.run(k, v);
+  } finally {
+    db.close();
+  }
 }
 
 // ---------------------------------------------------------------- phones

@@ -1,12 +1,9 @@
 // Article bodies in Chromium: the server's markup keeps its formatting, runs
 // nothing, and stays inside the rich-text view, below the window's own lines.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SEED_OFFICES, SEED_USERS } from '../../server/seed/index.node.js';
-import { submitSignIn, useRunningApp, WAIT } from './app.js';
+import { presetPrefs, submitSignIn, useRunningApp, WAIT } from './app.js';
 
 const zhang = SEED_USERS.zhang;
 
@@ -42,14 +39,7 @@ beforeAll(() => {
 
 /** A phone whose resident has chosen 梧桐花园 before, signed in and showing main. */
 async function openPhone(device: string): Promise<{ page: Page; errors: string[] }> {
-  const dir = join(run.app.dataDir, 'devices', device);
-  mkdirSync(dir, { recursive: true });
-  const prefs = new Database(join(dir, 'prefs.db'));
-  prefs.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
-  const set = prefs.prepare('INSERT INTO prefs (key, value) VALUES (?, ?)');
-  set.run(`${zhang.uid}_current_officeid`, SEED_OFFICES.wutong);
-  set.run(`${zhang.uid}_current_officename`, '梧桐花园');
-  prefs.close();
+  presetPrefs(run.app, device, { [`${zhang.uid}_current_officeid`]: SEED_OFFICES.wutong, [`${zhang.uid}_current_officename`]: '梧桐花园' });
 
   const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
   const errors: string[] = [];
@@ -153,8 +143,8 @@ describe('article bodies in the rich-text view', () => {
     ]);
 
     // the window's own title line and header stay reachable: its back button closes it
-    await page.locator('[data-win="wuye_notice"] .nb-line').click({ trial: true, timeout: 3000 });
-    await page.locator('[data-win="wuye_notice"] button.nb-back').click({ timeout: 3000 });
+    await page.locator('[data-win="wuye_notice"] .hd-line').click({ trial: true, timeout: 3000 });
+    await page.locator('[data-win="wuye_notice"] button.hd-back').click({ timeout: 3000 });
     await expect.poll(() => page.locator('[data-win="wuye_notice"]').count(), WAIT).toBe(0);
     expect(errors).toEqual([]);
     await page.close();

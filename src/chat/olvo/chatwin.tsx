@@ -13,7 +13,8 @@ import {
   EMOJI_TABLE,
   HEADER_H,
   MAIN_RED,
-  TitleHeader,
+  HeaderButton,
+  WindowHeader,
   contentValue,
   membersValue,
   param,
@@ -189,14 +190,16 @@ export function chatWindow(kind: Kind) {
     const draw = () =>
       render(
         <div class="win">
-          <TitleHeader
+          <WindowHeader
             ctx={ctx}
             title={title()}
             onBack={back}
             right={
-              <button type="button" class="hd-btn" aria-label={kind === 'person' ? '个人资料' : '群员列表'} onClick={openRight}>
-                <img src={ctx.files.src(kind === 'person' ? 'icon/user_info.png' : 'icon/qunlist.png')} alt="" />
-              </button>
+              <HeaderButton
+                name={kind === 'person' ? '个人资料' : '群员列表'}
+                img={ctx.files.src(kind === 'person' ? 'icon/user_info.png' : 'icon/qunlist.png')}
+                onClick={openRight}
+              />
             }
           />
           {!s.ready && (

@@ -4,13 +4,12 @@
 import type { PageContext, Value } from '../../host/api';
 import { emojiTokens, type EmojiEntry } from '../../core/emoji';
 import { isObject, text } from '../../core/json';
-import { HEADER_H, RED } from '../../signin/chrome';
 import table from '../../core/emoji-table.json';
 import { FONT } from '../../core/chrome';
 
 
 export { HEADER_H, RED, MAIN_RED, FOOTER_H, VERSION_TEXT, redStatusBar } from '../../signin/chrome';
-export { TitleHeader } from '../../core/chrome';
+export { HeaderButton, WindowHeader } from '../../core/header';
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = table;
 
@@ -138,17 +137,6 @@ export const windowCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
-.hd { position: absolute; left: 0; right: 0; top: 0; box-sizing: content-box; height: ${HEADER_H}px;
-  background: ${RED}; display: flex; align-items: center; box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
-.hd-back { flex: none; width: ${HEADER_H}px; height: ${HEADER_H}px; margin-left: 4px; padding: 12px;
-  border: 0; background: transparent; cursor: pointer; }
-.hd-back img, .hd-btn img { width: 100%; height: 100%; object-fit: contain; display: block; }
-.hd-back:active, .hd-btn:active { opacity: .6; }
-.hd-title { flex: 1; min-width: 0; margin: 0; text-align: center; color: #fff; font-size: 17px; font-weight: 600;
-  letter-spacing: 1px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.hd-right { flex: none; min-width: ${HEADER_H + 4}px; height: ${HEADER_H}px; display: flex; align-items: center;
-  justify-content: flex-end; padding-right: 6px; }
-.hd-btn { width: 40px; height: 40px; padding: 8px; border: 0; background: transparent; cursor: pointer; }
 .ft { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; display: flex; align-items: center;
   justify-content: center; color: #9a9a9a; font-size: 12px; letter-spacing: 1px; background: #f4f4f6; }
 `;

@@ -5,7 +5,7 @@ import type { PageFactory } from '../../host/api';
 import { cachedAvatar } from '../../core/avatar';
 import { replyObject, request, text } from '../../core/envelope';
 import { KEY_SERVER_FLAG } from '../../core/keys';
-import { FOOTER_H, HEADER_H, RED, TitleHeader, VERSION_TEXT, param, redStatusBar, windowCss } from './common';
+import { FOOTER_H, HEADER_H, RED, VERSION_TEXT, WindowHeader, param, redStatusBar, windowCss } from './common';
 
 const STOCK = 'icon/photo2.png';
 
@@ -46,7 +46,7 @@ const personinfo: PageFactory = (ctx) => {
   const draw = () =>
     render(
       <div class="win">
-        <TitleHeader ctx={ctx} title="个人详细资料" onBack={back} />
+        <WindowHeader ctx={ctx} title="个人详细资料" onBack={back} />
         <div class="body" style={{ top: `${top}px`, bottom: `${FOOTER_H}px` }}>
           <div class="card">
             <div class="top">

@@ -2,7 +2,7 @@
 // with a search field that leads to the member search.
 import { render } from 'preact';
 import type { PageFactory } from '../../host/api';
-import { FOOTER_H, HEADER_H, TitleHeader, VERSION_TEXT, membersValue, readMembers, redStatusBar, windowCss } from './common';
+import { FOOTER_H, HEADER_H, VERSION_TEXT, WindowHeader, membersValue, readMembers, redStatusBar, windowCss } from './common';
 
 const css = `
 .search { display: flex; align-items: center; gap: 4px; width: 118px; height: 30px; padding: 0 8px; margin-right: 4px;
@@ -10,7 +10,6 @@ const css = `
 .search img { width: 14px; height: 14px; object-fit: contain; flex: none; }
 .search input { flex: 1; min-width: 0; border: 0; outline: 0; background: transparent; font-size: 12px; color: #555;
   pointer-events: none; }
-.hd-title { text-align: left; padding-left: 4px; }
 `;
 
 const qunlist: PageFactory = (ctx) => {
@@ -26,7 +25,7 @@ const qunlist: PageFactory = (ctx) => {
 
   render(
     <div class="win">
-      <TitleHeader
+      <WindowHeader
         ctx={ctx}
         title="群员列表"
         onBack={back}

@@ -2,7 +2,7 @@
 // the matches in the list overlay over its empty frame.
 import { render } from 'preact';
 import type { PageFactory } from '../../host/api';
-import { HEADER_H, TitleHeader, readMembers, redStatusBar, windowCss, type Member } from './common';
+import { HEADER_H, WindowHeader, readMembers, redStatusBar, windowCss, type Member } from './common';
 
 const css = `
 .field { flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; height: 32px; margin-right: 12px;
@@ -10,8 +10,6 @@ const css = `
 .field img { width: 16px; height: 16px; object-fit: contain; flex: none; }
 .field input { flex: 1; min-width: 0; border: 0; outline: 0; background: transparent; font-size: 14px; color: #222; }
 .field input::placeholder { color: #b3b3b3; }
-.hd-title { display: none; }
-.hd-right { flex: 1; }
 `;
 
 /** Members whose nickname holds the text, exact characters, in list order. */
@@ -53,17 +51,12 @@ const qunlist_search: PageFactory = (ctx) => {
 
   render(
     <div class="win">
-      <TitleHeader
-        ctx={ctx}
-        title=""
-        onBack={ctx.handler(close)}
-        right={
-          <div class="field">
-            <img src={ctx.files.src('icon/serach.png')} alt="" />
-            <input type="search" name="search" placeholder="搜索昵称、关键字" aria-label="搜索昵称、关键字" onInput={onInput} />
-          </div>
-        }
-      />
+      <WindowHeader ctx={ctx} onBack={ctx.handler(close)}>
+        <div class="field">
+          <img src={ctx.files.src('icon/serach.png')} alt="" />
+          <input type="search" name="search" placeholder="搜索昵称、关键字" aria-label="搜索昵称、关键字" onInput={onInput} />
+        </div>
+      </WindowHeader>
     </div>,
     ctx.root,
   );

@@ -4,9 +4,8 @@
 // Everything they show comes from the category table.
 import { render } from 'preact';
 import type { PageContext, PageFactory, Value } from '../../host/api';
-import { chromeCss, ChromeWindow, contentRect, frameCss, MAIN_RED, redStatusBar } from '../../signin/chrome';
+import { chromeCss, ChromeWindow, contentRect, frameCss, MAIN_RED, redStatusBar, WindowHeader } from '../../signin/chrome';
 import { category, type DirectoryEntry, type NearbyCategory } from '../categories';
-import { TitleHeader, titleHeaderCss } from '../chrome';
 
 const text = (v: Value): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -94,7 +93,6 @@ export function listFrame(own: string | undefined): PageFactory {
 }
 
 const noticeCss = `${frameCss}
-${titleHeaderCss}
 :host { background: #fff; }
 .content { padding: 14px 16px 24px; }
 .sname { margin: 0 0 12px; font-size: 18px; font-weight: 600; color: #222; line-height: 26px; }
@@ -123,7 +121,7 @@ export function noticeWindow(key: string): PageFactory {
       if (address) s.address = `地址：${address}`;
       render(
         <div class="notice">
-          <TitleHeader ctx={ctx} title="详情" onBack={ctx.handler(onback)} />
+          <WindowHeader ctx={ctx} title="详情" onBack={ctx.handler(onback)} />
           <div class="content">
             <h2 class="sname" id="sname">{s.sname}</h2>
             <img class="simage" id="simage" src={ctx.files.src(s.simage)} alt="" />

@@ -27,8 +27,8 @@ describe('the music corner', () => {
     d.host.openWin('music', 'shangquan/music');
     await d.idle();
     const w = d.top();
-    expect(d.find(w, '.mvl-title').textContent).toBe('音乐');
-    expect(d.find(w, '.mvl-logo').getAttribute('src')).toContain('icon/mvl_name.png');
+    expect(d.find(w, '.hd-line').textContent).toBe('音乐');
+    expect(d.find(w, '.hd-logo').getAttribute('src')).toContain('icon/mvl_name.png');
     expect(d.text(w)).toContain('MVL V0.0.36');
     expect(d.host.statusBar()).toEqual(RED);
     const list = d.frame('music', 'music_list')!;
@@ -68,9 +68,9 @@ describe('the music corner', () => {
     d.host.openWin('music_play', 'shangquan/music_play', { name: 'shangquan' });
     await d.idle();
     const w = d.top();
-    expect(d.find(w, '.mvl-logo').getAttribute('src')).toContain('icon/mvl_name.png');
-    expect(w.root.querySelector('.mvl-title')).toBeNull();
-    await d.tap(w, '.mvl-back');
+    expect(d.find(w, '.hd-logo').getAttribute('src')).toContain('icon/mvl_name.png');
+    expect(w.root.querySelector('.hd-line')).toBeNull();
+    await d.tap(w, '.hd-back');
     expect(d.top().name).toBe('main');
     expect(d.host.statusBar()).toEqual(MAIN);
   });

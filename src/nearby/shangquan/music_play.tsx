@@ -4,7 +4,7 @@
 // seeks by dragging the progress handle or tapping the bar, and repeats the song until closed.
 import { render } from 'preact';
 import type { AudioPlayer, PageContext, PageFactory } from '../../host/api';
-import { chromeCss, Footer, FOOTER_H, Header, MAIN_RED, redStatusBar } from '../../signin/chrome';
+import { chromeCss, Footer, FOOTER_H, MAIN_RED, redStatusBar, WindowHeader } from '../../signin/chrome';
 import { currentLine, dragPercent, formatTime, LINE_H, parseLyric, progressPercent, seekTarget, type LyricEntry } from '../lyrics';
 import { LYRIC_SOURCE, SONG_FILE } from '../song';
 
@@ -313,7 +313,7 @@ class SongPlayer {
     const { ctx, button } = this;
     render(
       <div class="mvl-win">
-        <Header ctx={ctx} onBack={this.h.back} />
+        <WindowHeader ctx={ctx} onBack={this.h.back} />
         <div class="player">
           <div class="buttons">
             <button type="button" class="play" data-state={button} aria-label={button === 'playing' ? '暂停' : '播放'} onClick={this.h.tap}>

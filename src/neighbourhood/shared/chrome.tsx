@@ -1,16 +1,12 @@
-// Window and frame furniture of the neighbourhood pages: the red title header
-// with its back arrow (and an optional button at the right), the title line,
-// the version footer, and the styles of lists, rows and forms. Heights are
-// fixed so a window can place its content frame without measuring the DOM.
-import type { ComponentChildren } from 'preact';
+// Window and frame furniture of the neighbourhood pages: the version footer,
+// and the styles of lists, rows and forms. Heights are fixed so a window can
+// place its content frame without measuring the DOM.
 import type { PageContext, Rect, Value } from '../../host/api';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../../signin/chrome';
 import { FONT } from '../../core/chrome';
+import { HeaderButton, LINE_H, WindowHeader } from '../../core/header';
 
-export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar };
-
-/** The line under the header that shows an article's title or a window's subtitle. */
-export const LINE_H = 44;
+export { FOOTER_H, HEADER_H, LINE_H, MAIN_RED, RED, VERSION_TEXT, HeaderButton, WindowHeader, mainStatusBar, redStatusBar };
 
 /** A page parameter as text: numbers as their digits, anything else the empty text. */
 export function str(v: Value): string {
@@ -27,27 +23,6 @@ export function bodyRect(ctx: PageContext, top: number, bottom: number): Rect {
   return { x: 0, y: top, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - top - bottom) };
 }
 
-export function WinHeader(props: { ctx: PageContext; title: string; onBack: () => void; right?: { text: string; onClick: () => void } }) {
-  const { ctx, title, onBack, right } = props;
-  return (
-    <header class="nb-header" style={{ paddingTop: `${ctx.app.statusBarHeight}px` }}>
-      <button type="button" class="nb-back" aria-label="返回" onClick={onBack}>
-        <img src={ctx.files.src('icon/arrow_back2.png')} alt="" />
-      </button>
-      <h1 class="nb-title">{title}</h1>
-      {right && (
-        <button type="button" class="nb-right" onClick={right.onClick}>
-          {right.text}
-        </button>
-      )}
-    </header>
-  );
-}
-
-export function Line(props: { children: ComponentChildren }) {
-  return <div class="nb-line">{props.children}</div>;
-}
-
 export function VersionFooter() {
   return <footer class="nb-footer">{VERSION_TEXT}</footer>;
 }
@@ -59,19 +34,6 @@ export const winCss = `
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
 button { font: inherit; }
-.nb-header { position: relative; box-sizing: content-box; height: ${HEADER_H}px; background: ${RED}; color: #fff;
-  display: flex; align-items: center; justify-content: center; box-shadow: 0 1px 3px rgba(0,0,0,.18); z-index: 1; }
-.nb-title { margin: 0; font-size: 17px; font-weight: 600; letter-spacing: 1px; max-width: 60%; overflow: hidden;
-  white-space: nowrap; text-overflow: ellipsis; }
-.nb-back { position: absolute; left: 4px; bottom: 0; width: ${HEADER_H}px; height: ${HEADER_H}px; border: 0;
-  background: transparent; padding: 12px; cursor: pointer; }
-.nb-back img { width: 100%; height: 100%; object-fit: contain; display: block; }
-.nb-back:active, .nb-right:active { opacity: .6; }
-.nb-right { position: absolute; right: 8px; bottom: 9px; height: 30px; padding: 0 12px; border: 1px solid rgba(255,255,255,.7);
-  border-radius: 15px; background: rgba(255,255,255,.12); color: #fff; font-size: 14px; cursor: pointer; }
-.nb-line { height: ${LINE_H}px; display: flex; align-items: center; justify-content: center; padding: 0 14px;
-  background: #fff; border-bottom: 1px solid #e6e6e6; font-size: 16px; font-weight: 600; color: #333;
-  overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .nb-footer { position: absolute; left: 0; right: 0; bottom: 0; height: ${FOOTER_H}px; display: flex; align-items: center;
   justify-content: center; color: #9a9a9a; font-size: 12px; letter-spacing: 1px; background: #f4f4f6;
   border-top: 1px solid #e9e9ec; }

@@ -5,7 +5,7 @@ import { render, type ComponentChildren } from 'preact';
 import type { PageContext, PageFactory, PageFunctions, Params } from '../../host/api';
 import { asRecords, replyString, request, succeeded, text, type OperationName, type Reply } from '../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../core/keys';
-import { bodyRect, FOOTER_H, frameCss, headerHeight, Line, LINE_H, mainStatusBar, redStatusBar, str, VersionFooter, WinHeader, winCss } from './chrome';
+import { bodyRect, FOOTER_H, frameCss, HeaderButton, headerHeight, LINE_H, mainStatusBar, redStatusBar, str, VersionFooter, WindowHeader, winCss } from './chrome';
 
 // ---------------------------------------------------------------- the window
 
@@ -35,8 +35,13 @@ export function noticeWindowPage(cfg: NoticeWindowConfig): PageFactory {
 
     render(
       <div>
-        <WinHeader ctx={ctx} title={cfg.title} onBack={ctx.handler(onback)} right={{ text: '收藏', onClick: ctx.handler(onshoucang) }} />
-        <Line>{title}</Line>
+        <WindowHeader
+          ctx={ctx}
+          title={cfg.title}
+          onBack={ctx.handler(onback)}
+          right={<HeaderButton pill label="收藏" onClick={ctx.handler(onshoucang)} />}
+          line={title}
+        />
         <VersionFooter />
       </div>,
       ctx.root,

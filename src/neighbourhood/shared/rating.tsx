@@ -6,7 +6,7 @@ import type { PageFactory, PageFunctions } from '../../host/api';
 import { oneAtATime, replyRecords, request, succeeded, text, type Reply } from '../../core/envelope';
 import { hasIdentityFor, openWarning } from '../../core/identity';
 import { KEY_SERVER_FLAG, KEY_UID, readIdentities, userKey } from '../../core/keys';
-import { bodyRect, frameCss, headerHeight, Line, LINE_H, mainStatusBar, redStatusBar, RED, str, WinHeader, winCss } from './chrome';
+import { bodyRect, frameCss, headerHeight, LINE_H, mainStatusBar, redStatusBar, RED, str, WindowHeader, winCss } from './chrome';
 import { Rater, raterCss, TITLES } from './rater';
 
 export const FORM_H = 236;
@@ -102,8 +102,7 @@ export function ratingWindowPage(cfg: RatingWindowConfig): PageFactory {
     const view = () =>
       render(
         <div>
-          <WinHeader ctx={ctx} title={cfg.title} onBack={h.back} />
-          <Line>{name !== '' ? `${name}评价` : cfg.title}</Line>
+          <WindowHeader ctx={ctx} title={cfg.title} onBack={h.back} line={name !== '' ? `${name}评价` : cfg.title} />
           <div class="form">
             <h2>我要评论</h2>
             <div class="row">

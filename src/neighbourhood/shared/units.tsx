@@ -4,7 +4,7 @@ import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../../host/api';
 import { text, type JsonObject } from '../../core/envelope';
 import { attachPagedList } from '../../core/pagedlist';
-import { frameCss, mainStatusBar, redStatusBar, rowCss, RED, str, WinHeader, winCss } from './chrome';
+import { frameCss, headerHeight, LINE_H, mainStatusBar, redStatusBar, rowCss, RED, str, WindowHeader, winCss } from './chrome';
 
 export interface NgofficeEntry {
   office_id: string;
@@ -121,7 +121,6 @@ export interface InfoConfig {
 
 const infoCss = `${winCss}
 .scroll { position: absolute; left: 0; right: 0; bottom: 0; overflow-y: auto; background: #fff; }
-.sub { padding: 14px 16px; font-size: 17px; font-weight: 600; text-align: center; color: #222; border-bottom: 1px solid #f0f0f0; }
 .cover { display: block; width: 100%; height: 180px; object-fit: cover; }
 .heading { margin: 16px 16px 8px; padding-left: 8px; border-left: 4px solid ${RED}; font-size: 15px; font-weight: 600; color: ${RED}; }
 .desc { padding: 0 16px 24px; font-size: 14px; line-height: 1.8; color: #444; word-break: break-all; white-space: pre-wrap; }
@@ -150,12 +149,11 @@ export function infoPage(cfg: InfoConfig): PageFactory {
     ctx.app.onKeyBack(onback);
 
     const view = () => {
-      const top = ctx.app.statusBarHeight + 48;
+      const top = headerHeight(ctx) + LINE_H;
       render(
         <div>
-          <WinHeader ctx={ctx} title={cfg.title} onBack={ctx.handler(onback)} />
+          <WindowHeader ctx={ctx} title={cfg.title} onBack={ctx.handler(onback)} line={name !== '' ? name : cfg.title} />
           <div class="scroll" style={{ top: `${top}px`, bottom: cfg.rating ? '72px' : '0' }}>
-            <div class="sub">{name !== '' ? name : cfg.title}</div>
             <img class="cover" src={ctx.files.src('image/activity.jpg')} alt="" />
             <div class="heading">{cfg.title}</div>
             <div class="desc">{remarks !== '' ? remarks : INFO_PLACEHOLDER}</div>

@@ -6,7 +6,7 @@ import type { PageContext, PageFactory, PageFunctions, Value } from '../../host/
 import { oneAtATime, replyRecords, request, succeeded, text, type JsonObject, type OperationName, type Reply } from '../../core/envelope';
 import { isOwnerOrTenantOf, openWarning, readGateState } from '../../core/identity';
 import { KEY_SERVER_FLAG, KEY_UID } from '../../core/keys';
-import { bodyRect, FOOTER_H, frameCss, headerHeight, Line, LINE_H, mainStatusBar, redStatusBar, RED, str, VersionFooter, WinHeader, winCss } from './chrome';
+import { bodyRect, FOOTER_H, frameCss, headerHeight, LINE_H, mainStatusBar, redStatusBar, RED, str, VersionFooter, WindowHeader, winCss } from './chrome';
 import type { BodyState } from './notice';
 
 export type VoteOption = Record<
@@ -155,8 +155,7 @@ export function voteWindowPage(cfg: VoteWindowConfig): PageFactory {
     const period = first ? `${first.begin_time}至${first.end_time}` : '';
     render(
       <div>
-        <WinHeader ctx={ctx} title={cfg.title} onBack={ctx.handler(onback)} />
-        <Line>{cfg.title}</Line>
+        <WindowHeader ctx={ctx} title={cfg.title} onBack={ctx.handler(onback)} line={cfg.title} />
         <Info author={str(ctx.params.author)} time={str(ctx.params.time)} unit={str(ctx.params.unit)} periodLabel="本次投票：" period={period} />
         <div class="heading">{cfg.heading}</div>
         <VersionFooter />
@@ -334,8 +333,7 @@ export const candidacyPage: PageFactory = (ctx) => {
 
   render(
     <div>
-      <WinHeader ctx={ctx} title="业委会聘选" onBack={ctx.handler(onback)} />
-      <Line>业委会人员聘选</Line>
+      <WindowHeader ctx={ctx} title="业委会聘选" onBack={ctx.handler(onback)} line="业委会人员聘选" />
       <Info
         author={str(ctx.params.author)}
         time={str(ctx.params.time)}

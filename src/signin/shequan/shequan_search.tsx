@@ -4,10 +4,11 @@ import { render } from 'preact';
 import type { ListOverlayRow, PageFactory } from '../../host/api';
 import { replyRecords, request, succeeded, text, type Reply } from '../../core/envelope';
 import { KEY_SERVER_FLAG } from '../../core/keys';
-import { MAIN_RED, RED } from '../chrome';
+import { MAIN_RED } from '../chrome';
 import { FONT } from '../../core/chrome';
+import { HEADER_H, RED, WindowHeader } from '../../core/header';
 
-export const SEARCH_HEADER_H = 48;
+export const SEARCH_HEADER_H = HEADER_H;
 export const SEARCH_DIVIDER_H = 1;
 
 interface Match {
@@ -22,13 +23,7 @@ const css = `
   font-family: ${FONT};
   color: #222; background: #f4f4f6; -webkit-tap-highlight-color: transparent; }
 * { box-sizing: border-box; }
-.header { position: absolute; left: 0; right: 0; top: 0; box-sizing: content-box; height: ${SEARCH_HEADER_H}px;
-  background: ${RED}; display: flex; align-items: center; gap: 4px; padding-right: 12px; }
-.back { flex: none; width: ${SEARCH_HEADER_H}px; height: ${SEARCH_HEADER_H}px; border: 0; background: transparent;
-  padding: 12px; cursor: pointer; }
-.back img { width: 100%; height: 100%; object-fit: contain; display: block; }
-.back:active { opacity: .6; }
-.field { flex: 1; min-width: 0; height: 32px; display: flex; align-items: center; gap: 6px; padding: 0 12px;
+.field { flex: 1; margin-right: 12px; min-width: 0; height: 32px; display: flex; align-items: center; gap: 6px; padding: 0 12px;
   border-radius: 16px; background: #fff; }
 .field img { width: 16px; height: 16px; object-fit: contain; opacity: .75; flex: none; }
 .field input { flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; background: transparent; font: inherit;
@@ -105,16 +100,13 @@ const shequan_search: PageFactory = (ctx) => {
   const h = { back: ctx.handler(leave), input: ctx.handler(onInput) };
   render(
     <div>
-      <header class="header" style={{ paddingTop: `${app.statusBarHeight}px` }}>
-        <button type="button" class="back" aria-label="返回" onClick={h.back}>
-          <img src={ctx.files.src('icon/arrow_back2.png')} alt="" />
-        </button>
+      <WindowHeader ctx={ctx} onBack={h.back}>
         <label class="field">
           <img src={ctx.files.src('icon/serach.png')} alt="" />
           <input name="search" type="search" enterKeyHint="search" autoComplete="off" autoFocus placeholder="搜索小区、关键字"
             onInput={(e) => h.input((e.currentTarget as HTMLInputElement).value)} />
         </label>
-      </header>
+      </WindowHeader>
       <div class="divider" style={{ top: `${header}px` }} />
     </div>,
     ctx.root,

@@ -5,8 +5,7 @@ import type { PageFactory } from '../../../host/api';
 import { replyCode, request, succeeded } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID, REMEMBERED_PASSWORD } from '../../../core/keys';
 import { isPassword } from '../../../core/rules';
-import { TitleRow } from '../../../signin/chrome';
-import { kitCss, redStatusBar, TitleBar, toast, VersionFooter, winCss } from '../../kit';
+import { kitCss, redStatusBar, WindowHeader, toast, VersionFooter, winCss } from '../../kit';
 import { formCss } from './textform';
 
 const BAD_FORM = '请填写正确密码格式!!';
@@ -102,8 +101,7 @@ const changepassword: PageFactory = (ctx) => {
   const draw = () =>
     render(
       <div>
-        <TitleBar ctx={ctx} title="账户管理" onBack={h.back} />
-        <TitleRow text="修改密码" />
+        <WindowHeader ctx={ctx} title="账户管理" onBack={h.back} line="修改密码" lineLook="underlined" />
         <div class="form">
           <div class="card">
             <label class="field">

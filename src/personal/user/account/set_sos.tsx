@@ -3,11 +3,11 @@
 // hands them to the add window.
 import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../../../host/api';
-import { barHeight, frameBelow, kitCss, redStatusBar, TitleBar, VersionFooter, winCss } from '../../kit';
+import { barHeight, frameBelow, kitCss, HeaderButton, redStatusBar, WindowHeader, VersionFooter, winCss } from '../../kit';
 import { bindingList, toValue, type SosBinding } from './sos';
 
 export const sosCss = `
-.bar .right img { filter: brightness(0) invert(1); }
+.hd-btn img { filter: brightness(0) invert(1); }
 `;
 
 const set_sos: PageFactory = (ctx) => {
@@ -22,15 +22,12 @@ const set_sos: PageFactory = (ctx) => {
 
   render(
     <div>
-      <TitleBar
+      <WindowHeader
         ctx={ctx}
         title="SOS配置"
         onBack={h.back}
         right={
-          <button type="button" onClick={h.add}>
-            <span>添加关联人</span>
-            <img src={ctx.files.src('image/add1.png')} alt="" />
-          </button>
+          <HeaderButton label="添加关联人" img={ctx.files.src('image/add1.png')} onClick={h.add} />
         }
       />
       <VersionFooter />

@@ -2,7 +2,7 @@
 // `sos_addview` collects the numbers; "提交" sends them.
 import { render } from 'preact';
 import type { PageFactory } from '../../../host/api';
-import { barHeight, frameBelow, kitCss, redStatusBar, TitleBar, VersionFooter, winCss } from '../../kit';
+import { barHeight, frameBelow, kitCss, HeaderButton, redStatusBar, WindowHeader, VersionFooter, winCss } from '../../kit';
 import { sosCss } from './set_sos';
 
 const sos_add: PageFactory = (ctx) => {
@@ -16,15 +16,12 @@ const sos_add: PageFactory = (ctx) => {
 
   render(
     <div>
-      <TitleBar
+      <WindowHeader
         ctx={ctx}
         title="关联人添加"
         onBack={h.back}
         right={
-          <button type="button" onClick={h.submit}>
-            <span>提交</span>
-            <img src={ctx.files.src('icon/gou.png')} alt="" />
-          </button>
+          <HeaderButton label="提交" img={ctx.files.src('icon/gou.png')} onClick={h.submit} />
         }
       />
       <VersionFooter />

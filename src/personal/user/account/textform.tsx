@@ -4,8 +4,7 @@ import { render } from 'preact';
 import type { PageFactory } from '../../../host/api';
 import { replyCode, request, succeeded, type OperationName } from '../../../core/envelope';
 import { KEY_SERVER_FLAG, KEY_UID, userKey } from '../../../core/keys';
-import { TitleRow } from '../../../signin/chrome';
-import { kitCss, redStatusBar, str, TitleBar, toast, VersionFooter, winCss } from '../../kit';
+import { kitCss, redStatusBar, str, WindowHeader, toast, VersionFooter, winCss } from '../../kit';
 
 export interface TextFormConfig {
   title: string;
@@ -31,11 +30,6 @@ export const formCss = `
 .field input { flex: 1; min-width: 0; height: 48px; border: 0; outline: 0; background: transparent; font-size: 15px; color: #222; }
 .field input[readonly] { color: #888; }
 .field input::placeholder { color: #b3b3b3; }
-.mvl-title { height: 46px; display: flex; align-items: center; justify-content: center; background: #fff;
-  border-bottom: 1px solid #e6e6e6; font-size: 17px; font-weight: 600; letter-spacing: 2px; }
-.mvl-title span { position: relative; padding: 0 4px; }
-.mvl-title span::after { content: ""; position: absolute; left: 20%; right: 20%; bottom: -6px; height: 2px;
-  border-radius: 1px; background: #DA251C; }
 .lock { display: block; width: 96px; margin: 28px auto 0; object-fit: contain; opacity: .9; }
 `;
 
@@ -75,8 +69,7 @@ export function textForm(c: TextFormConfig): PageFactory {
 
     render(
       <div>
-        <TitleBar ctx={ctx} title="账户管理" onBack={h.back} />
-        <TitleRow text={c.title} />
+        <WindowHeader ctx={ctx} title="账户管理" onBack={h.back} line={c.title} lineLook="underlined" />
         <div class="form">
           <div class="card">
             {c.current !== undefined && (

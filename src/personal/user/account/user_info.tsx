@@ -2,14 +2,14 @@
 // arrow, the version footer, and the content frame `user_infoview`.
 import { render } from 'preact';
 import type { PageFactory } from '../../../host/api';
-import { barHeight, frameBelow, kitCss, TitleBar, VersionFooter, winCss } from '../../kit';
+import { barHeight, frameBelow, kitCss, WindowHeader, VersionFooter, winCss } from '../../kit';
 
 const user_info: PageFactory = (ctx) => {
   ctx.styles(winCss + kitCss);
   const back = ctx.handler(() => ctx.app.closeWin('user_info'));
   render(
     <div>
-      <TitleBar ctx={ctx} title="个人资料" onBack={back} />
+      <WindowHeader ctx={ctx} title="个人资料" onBack={back} />
       <VersionFooter />
     </div>,
     ctx.root,

@@ -3,14 +3,14 @@
 // where the opener's `type` says.
 import { render } from 'preact';
 import type { PageFactory, PageFunctions } from '../../../host/api';
-import { barHeight, frameBelow, kitCss, MAIN_RED, redStatusBar, str, TitleBar, VersionFooter, winCss } from '../../kit';
+import { barHeight, frameBelow, kitCss, HeaderButton, MAIN_RED, redStatusBar, str, WindowHeader, VersionFooter, winCss } from '../../kit';
 
 /** The split line under the header. */
 const SPLIT_H = 1;
 
 const css = `
 .split { height: ${SPLIT_H}px; background: #e2e2e2; }
-.save img { filter: brightness(0) invert(1); }
+.hd-btn img { filter: brightness(0) invert(1); }
 `;
 
 const user_moreinfo: PageFactory = (ctx) => {
@@ -35,15 +35,12 @@ const user_moreinfo: PageFactory = (ctx) => {
 
   render(
     <div>
-      <TitleBar
+      <WindowHeader
         ctx={ctx}
         title="实名身份认证"
         onBack={back}
         right={
-          <button type="button" class="save" onClick={save}>
-            <img src={ctx.files.src('icon/gou.png')} alt="" />
-            保存
-          </button>
+          <HeaderButton label="保存" img={ctx.files.src('icon/gou.png')} onClick={save} />
         }
       />
       <div class="split" />

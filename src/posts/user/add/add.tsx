@@ -1,14 +1,14 @@
 // Window `add`: the user's favourites, listed in the frame `add_view`.
 import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
-import { Footer, FOOTER_H, TitleHeader, belowHeader, windowCss } from '../../common';
+import { Footer, FOOTER_H, WindowHeader, belowHeader, windowCss } from '../../common';
 
 const add = (ctx: PageContext): PageFunctions => {
   ctx.styles(windowCss);
   const onback = ctx.handler(() => ctx.app.closeWin('add'));
   render(
     <div class="win">
-      <TitleHeader ctx={ctx} title="我的收藏" onBack={onback} />
+      <WindowHeader ctx={ctx} title="我的收藏" onBack={onback} />
       <Footer />
     </div>,
     ctx.root,

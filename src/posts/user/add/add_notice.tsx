@@ -4,15 +4,10 @@ import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
 import { asRecords, request, succeeded, text } from '../../../core/envelope';
 import { KEY_SERVER_FLAG } from '../../../core/keys';
-import { Footer, FOOTER_H, TitleHeader, belowHeader, param, redStatusBar, windowCss } from '../../common';
+import { LINE_H } from '../../../core/header';
+import { Footer, FOOTER_H, WindowHeader, belowHeader, param, redStatusBar, windowCss } from '../../common';
 
-export const SUBTITLE_H = 44;
-
-const css = `
-.subtitle { position: absolute; left: 0; right: 0; height: ${SUBTITLE_H}px; display: flex; align-items: center;
-  padding: 0 14px; background: #fff; border-bottom: 1px solid #eee; font-size: 16px; font-weight: 600; color: #222; }
-.subtitle span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-`;
+export const SUBTITLE_H = LINE_H;
 
 /** The publisher line: community-group items are the system's. */
 export function author(officeName: string, deptName: string): string {
@@ -20,7 +15,7 @@ export function author(officeName: string, deptName: string): string {
 }
 
 const add_notice = (ctx: PageContext): PageFunctions => {
-  ctx.styles(windowCss + css);
+  ctx.styles(windowCss);
   const index = param(ctx.params.index);
   const kind = param(ctx.params.type_desc);
   const serverFlag = ctx.prefs.get(KEY_SERVER_FLAG) ?? '0';
@@ -31,8 +26,7 @@ const add_notice = (ctx: PageContext): PageFunctions => {
   const draw = () =>
     render(
       <div class="win">
-        <TitleHeader ctx={ctx} title="收藏" onBack={onback} />
-        <div class="subtitle" style={{ top: `${top}px` }}><span>{subtitle}</span></div>
+        <WindowHeader ctx={ctx} title="收藏" onBack={onback} line={subtitle} />
         <Footer />
       </div>,
       ctx.root,

@@ -1,7 +1,7 @@
 // Window `join`: the activities the user takes part in (sample content).
 import { render } from 'preact';
 import type { PageContext, PageFunctions } from '../../../host/api';
-import { Footer, FOOTER_H, HeaderAction, TitleHeader, belowHeader, windowCss } from '../../common';
+import { Footer, FOOTER_H, HeaderAction, WindowHeader, belowHeader, windowCss } from '../../common';
 
 const join = (ctx: PageContext): PageFunctions => {
   ctx.styles(windowCss);
@@ -9,7 +9,7 @@ const join = (ctx: PageContext): PageFunctions => {
   const addactivity = ctx.handler(() => ctx.app.openWin('join_add', 'user/join/join_add', { name: 'join_add' }));
   render(
     <div class="win">
-      <TitleHeader ctx={ctx} title="我参与的" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={addactivity} />} />
+      <WindowHeader ctx={ctx} title="我参与的" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={addactivity} />} />
       <Footer />
     </div>,
     ctx.root,

@@ -7,7 +7,7 @@ import { readReply } from '../../../core/envelope';
 import { chatHost } from '../../../core/settings';
 import { captureOptions } from '../../../core/pictures';
 import { displayTime } from '../../../core/time';
-import { CHAT_BAR_H, EMOJI_TABLE, HeaderAction, PeopleIcon, TitleHeader, belowHeader, partsValue, transEmo, windowCss } from '../../common';
+import { CHAT_BAR_H, EMOJI_TABLE, HeaderAction, PeopleIcon, WindowHeader, belowHeader, partsValue, transEmo, windowCss } from '../../common';
 
 export const BLOCK_H = 300;
 
@@ -45,7 +45,7 @@ const join_view = (ctx: PageContext): PageFunctions => {
   const top = belowHeader(ctx);
   render(
     <div class="win">
-      <TitleHeader ctx={ctx} title="活动详情" onBack={onback} right={<HeaderAction label="收藏" icon="star" class="inert" />} />
+      <WindowHeader ctx={ctx} title="活动详情" onBack={onback} right={<HeaderAction label="收藏" icon="star" inert />} />
       <section class="block" style={{ top: `${top}px` }}>
         <h2>活动标题</h2>
         <div class="line"><b>发布者：</b><span id="activity_author" /></div>

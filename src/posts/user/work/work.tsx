@@ -3,7 +3,7 @@
 // this window show and reload the list of the kind filed.
 import { render } from 'preact';
 import type { PageContext, PageFunctions, Value } from '../../../host/api';
-import { Footer, FOOTER_H, HeaderAction, TitleHeader, WORK_KINDS, belowHeader, param, windowCss } from '../../common';
+import { Footer, FOOTER_H, HeaderAction, WindowHeader, WORK_KINDS, belowHeader, param, windowCss } from '../../common';
 
 export const TAB_H = 42;
 export const WORK_LISTS = ['toushulist', 'jianyilist', 'jubaolist', 'zixunlist'] as const;
@@ -33,7 +33,7 @@ const work = (ctx: PageContext): PageFunctions => {
   const draw = () =>
     render(
       <div class="win">
-        <TitleHeader ctx={ctx} title="我的政务" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={open_addwork} />} />
+        <WindowHeader ctx={ctx} title="我的政务" onBack={onback} right={<HeaderAction label="发布" icon="send" onClick={open_addwork} />} />
         <nav class="tabs" style={{ top: `${top}px` }} role="tablist">
           {WORK_KINDS.map((label, i) => (
             <button type="button" role="tab" aria-selected={i === index} class={`tab${i === index ? ' on' : ''}`} data-index={i} onClick={() => tap(i)}>

@@ -4,7 +4,7 @@
 import { render } from 'preact';
 import type { ChatInputEvent, PageContext, PageFunctions, Value } from '../../../host/api';
 import { displayTime } from '../../../core/time';
-import { CHAT_BAR_H, EMOJI_TABLE, TitleHeader, belowHeader, param, partsValue, transEmo, windowCss } from '../../common';
+import { CHAT_BAR_H, EMOJI_TABLE, WindowHeader, belowHeader, param, partsValue, transEmo, windowCss } from '../../common';
 
 export const SUMMARY_H = 250;
 const MARKS = ['已提交', '处理中', '处理完'] as const;
@@ -47,7 +47,7 @@ const work_view = (ctx: PageContext): PageFunctions => {
   const draw = () =>
     render(
       <div class="win">
-        <TitleHeader ctx={ctx} title="信息浏览" onBack={onback} />
+        <WindowHeader ctx={ctx} title="信息浏览" onBack={onback} />
         <section class="summary" style={{ top: `${top}px` }}>
           <h2>{h.title}</h2>
           <div class="line"><b>选择类型：</b>{h.type}</div>
