@@ -3,7 +3,7 @@
 import type { PageContext, Value } from '../host/api';
 import { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
 import { FONT } from '../core/chrome';
-import { HEADER_H, HeaderButton, WindowHeader } from '../core/header';
+import { HEADER_H, HeaderButton, WindowHeader, headerBlockHeight } from '../core/header';
 
 export { FOOTER_H, MAIN_RED, RED, VERSION_TEXT, HeaderButton, WindowHeader, mainStatusBar, redStatusBar };
 
@@ -25,7 +25,7 @@ export function toast(ctx: PageContext, msg: string): void {
 
 /** Height of the red title header, the status bar's included. */
 export function barHeight(ctx: PageContext): number {
-  return ctx.app.statusBarHeight + BAR_H;
+  return headerBlockHeight(ctx);
 }
 
 /** Height of the picture header (title bar and profile row). */

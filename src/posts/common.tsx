@@ -10,7 +10,7 @@ import { isObject, replyString, request, succeeded } from '../core/envelope';
 import { captureOptions } from '../core/pictures';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../signin/chrome';
 import { FONT } from '../core/chrome';
-import { HeaderButton, WindowHeader } from '../core/header';
+import { HeaderButton, WindowHeader, headerBlockHeight } from '../core/header';
 import table from '../core/emoji-table.json';
 
 export { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, STOCK_AVATAR, WindowHeader, mainStatusBar, redStatusBar };
@@ -31,7 +31,7 @@ export function param(v: Value | unknown): string {
 
 /** Top of the area below a window's header. */
 export function belowHeader(ctx: PageContext): number {
-  return ctx.app.statusBarHeight + HEADER_H;
+  return headerBlockHeight(ctx);
 }
 
 // ---------------------------------------------------------------- codes

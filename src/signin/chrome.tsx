@@ -5,7 +5,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import type { PageContext, Rect } from '../host/api';
 import { FONT } from '../core/chrome';
-import { HEADER_H, RED, TITLE_H, WindowHeader } from '../core/header';
+import { HEADER_H, RED, TITLE_H, WindowHeader, headerBlockHeight } from '../core/header';
 
 export { HEADER_H, RED, TITLE_H, WindowHeader };
 export const FOOTER_H = 34;
@@ -14,7 +14,7 @@ export const MAIN_RED = '#C4261D';
 
 /** Space between the title row and the footer, where a window's content frame goes. */
 export function contentRect(ctx: PageContext): Rect {
-  const y = ctx.app.statusBarHeight + HEADER_H + TITLE_H;
+  const y = headerBlockHeight(ctx, 'underlined');
   return { x: 0, y, w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - y - FOOTER_H) };
 }
 

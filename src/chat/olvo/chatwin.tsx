@@ -11,9 +11,9 @@ import { nowSeconds } from '../../core/time';
 import {
   CHAT_BAR_H,
   EMOJI_TABLE,
-  HEADER_H,
   MAIN_RED,
   HeaderButton,
+  headerBlockHeight,
   WindowHeader,
   contentValue,
   membersValue,
@@ -80,7 +80,7 @@ export function chatWindow(kind: Kind) {
     const chatKey = kind === 'person' ? peerId : groupKey;
     const viewName = kind === 'person' ? 'personechat_view' : 'qunchat_view';
     const VIEW: Target = { frame: viewName };
-    const top = ctx.app.statusBarHeight + HEADER_H;
+    const top = headerBlockHeight(ctx);
 
     const s = {
       members: [] as Member[],

@@ -9,7 +9,7 @@ import { FONT } from '../../core/chrome';
 
 
 export { HEADER_H, RED, MAIN_RED, FOOTER_H, VERSION_TEXT, redStatusBar } from '../../signin/chrome';
-export { HeaderButton, WindowHeader } from '../../core/header';
+export { HeaderButton, WindowHeader, headerBlockHeight } from '../../core/header';
 
 export const EMOJI_TABLE: readonly EmojiEntry[] = table;
 

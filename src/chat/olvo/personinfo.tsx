@@ -5,7 +5,7 @@ import type { PageFactory } from '../../host/api';
 import { cachedAvatar } from '../../core/avatar';
 import { replyObject, request, text } from '../../core/envelope';
 import { KEY_SERVER_FLAG } from '../../core/keys';
-import { FOOTER_H, HEADER_H, RED, VERSION_TEXT, WindowHeader, param, redStatusBar, windowCss } from './common';
+import { FOOTER_H, RED, VERSION_TEXT, WindowHeader, headerBlockHeight, param, redStatusBar, windowCss } from './common';
 
 const STOCK = 'icon/photo2.png';
 
@@ -30,7 +30,7 @@ const personinfo: PageFactory = (ctx) => {
   redStatusBar(ctx);
   const personId = param(ctx.params.person_id);
   const serverFlag = ctx.prefs.get(KEY_SERVER_FLAG) ?? '';
-  const top = ctx.app.statusBarHeight + HEADER_H;
+  const top = headerBlockHeight(ctx);
   const s = { nickname: '', whatsUp: '', avatar: '' };
 
   const back = ctx.handler(() => ctx.app.closeWin());

@@ -2,7 +2,7 @@
 // with a search field that leads to the member search.
 import { render } from 'preact';
 import type { PageFactory } from '../../host/api';
-import { FOOTER_H, HEADER_H, VERSION_TEXT, WindowHeader, membersValue, readMembers, redStatusBar, windowCss } from './common';
+import { FOOTER_H, VERSION_TEXT, WindowHeader, headerBlockHeight, membersValue, readMembers, redStatusBar, windowCss } from './common';
 
 const css = `
 .search { display: flex; align-items: center; gap: 4px; width: 118px; height: 30px; padding: 0 8px; margin-right: 4px;
@@ -16,7 +16,7 @@ const qunlist: PageFactory = (ctx) => {
   ctx.styles(windowCss + css);
   redStatusBar(ctx);
   const members = readMembers(ctx.params.data);
-  const top = ctx.app.statusBarHeight + HEADER_H;
+  const top = headerBlockHeight(ctx);
 
   const back = ctx.handler(() => ctx.app.closeWin());
   const search = ctx.handler(() =>

@@ -2,7 +2,7 @@
 // the matches in the list overlay over its empty frame.
 import { render } from 'preact';
 import type { PageFactory } from '../../host/api';
-import { HEADER_H, WindowHeader, readMembers, redStatusBar, windowCss, type Member } from './common';
+import { WindowHeader, headerBlockHeight, readMembers, redStatusBar, windowCss, type Member } from './common';
 
 const css = `
 .field { flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; height: 32px; margin-right: 12px;
@@ -22,7 +22,7 @@ const qunlist_search: PageFactory = (ctx) => {
   ctx.styles(windowCss + css);
   redStatusBar(ctx);
   const members = readMembers(ctx.params.data);
-  const top = ctx.app.statusBarHeight + HEADER_H;
+  const top = headerBlockHeight(ctx);
   const area = { w: ctx.app.winWidth, h: Math.max(0, ctx.app.winHeight - top) };
   let uids: string[] = [];
 

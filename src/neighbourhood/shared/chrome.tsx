@@ -4,7 +4,7 @@
 import type { PageContext, Rect, Value } from '../../host/api';
 import { FOOTER_H, HEADER_H, MAIN_RED, RED, VERSION_TEXT, mainStatusBar, redStatusBar } from '../../signin/chrome';
 import { FONT } from '../../core/chrome';
-import { HeaderButton, LINE_H, WindowHeader } from '../../core/header';
+import { HeaderButton, LINE_H, WindowHeader, headerBlockHeight } from '../../core/header';
 
 export { FOOTER_H, HEADER_H, LINE_H, MAIN_RED, RED, VERSION_TEXT, HeaderButton, WindowHeader, mainStatusBar, redStatusBar };
 
@@ -15,7 +15,7 @@ export function str(v: Value): string {
 
 /** Height of the header with the status bar above it. */
 export function headerHeight(ctx: PageContext): number {
-  return ctx.app.statusBarHeight + HEADER_H;
+  return headerBlockHeight(ctx);
 }
 
 /** The rectangle from `top` (below the header block) down to `bottom` px above the window's end. */
