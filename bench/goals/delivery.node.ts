@@ -8,7 +8,8 @@
 // WebSocket and putting its text into a line of its page, no app code in
 // either; its figure runs to the frame that paints that line. The two take
 // turns, one message each, so that a busier or quieter moment of the machine
-// falls on both.
+// falls on both, and each turn's two sends leave at the same point of their
+// tabs' frames.
 //
 // Stream: a neighbour sends 2,000 messages a second for five seconds to a
 // phone with 1,000 conversations listed. Every message must be handled within
@@ -27,6 +28,8 @@ import type { Browser } from 'playwright-core';
 const HOST = '127.0.3.30';
 const LATENCY_MESSAGES = 200;
 const LATENCY_GAP_MS = 20;
+/** One frame at 60 Hz: the span over which a turn's sends are spread. */
+const FRAME_MS = 1000 / 60;
 const RATE = 2000;
 const STREAM_SECONDS = 5;
 const LATE_MS = 1000;
@@ -115,35 +118,44 @@ async function rawLink(tab: Tab, device: string, host: string, user: SeedUser, s
   );
 }
 
-/** Writes one frame from a raw tab; answers its send time. */
-function rawSend(tab: Tab, host: string, frame: string): Promise<number> {
+/**
+ * Where in its frame a message leaves decides how long it waits for the
+ * receiver's next frame, so both paths send at the same point: a frame drawn,
+ * then `delay` ms (the same random delay for the two sends of one turn).
+ * Writes one frame from a raw tab; answers its send time.
+ */
+function rawSend(tab: Tab, host: string, frame: string, delay: number): Promise<number> {
   return tab.page.evaluate(
-    ({ host, frame }) => {
+    async ({ host, frame, delay }) => {
       const l = (window as unknown as { __link: { raw: Raw; sock: string } }).__link;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, delay)));
       const t = performance.timeOrigin + performance.now();
       void l.raw.call('udp', 'write', [l.sock, host, 9901, frame]);
       return t;
     },
-    { host, frame },
+    { host, frame, delay },
   );
 }
 
 /**
  * Types `text` into A's open chat with B and presses send; answers the press
  * time. The screen is drawn between the typing and the press, as it is for a
- * person.
+ * person, and the press comes `delay` ms after that frame.
  */
-function press(tab: Tab, text: string): Promise<number> {
-  return tab.page.evaluate(async (text) => {
-    const bar = document.querySelector('[data-win="personechat"] > .mvl-chatbar')!;
-    const input = bar.querySelector('textarea')!;
-    input.value = text;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const t = performance.timeOrigin + performance.now();
-    bar.querySelector<HTMLElement>('.mvl-chat-send')!.click();
-    return t;
-  }, text);
+function press(tab: Tab, text: string, delay = 0): Promise<number> {
+  return tab.page.evaluate(
+    async ({ text, delay }) => {
+      const bar = document.querySelector('[data-win="personechat"] > .mvl-chatbar')!;
+      const input = bar.querySelector('textarea')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, delay)));
+      const t = performance.timeOrigin + performance.now();
+      bar.querySelector<HTMLElement>('.mvl-chat-send')!.click();
+      return t;
+    },
+    { text, delay },
+  );
 }
 
 /**
@@ -185,11 +197,12 @@ async function latency(browser: Browser, app: RunningApp): Promise<{ bare: numbe
     const appSent: number[] = [];
     for (let i = 0; i < LATENCY_MESSAGES; i++) {
       const frame = personTextFrame({ fp: `bare-fp-${i}`, from: wang.uid, nickName: wang.nickname, to: zhao.uid, toNickName: zhao.nickname, text: `bare${i}` });
+      const delay = Math.random() * FRAME_MS;
       await watchFor(bareB, 'bare', i);
-      bareSent.push(await rawSend(bareA, app.host, frame));
+      bareSent.push(await rawSend(bareA, app.host, frame, delay));
       await sleep(LATENCY_GAP_MS / 2);
       await watchFor(b, 'appmsg', i + 1);
-      appSent.push(await press(a, `appmsg${i + 1}`));
+      appSent.push(await press(a, `appmsg${i + 1}`, delay));
       await sleep(LATENCY_GAP_MS / 2);
     }
     await sleep(500);
