@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
+import { DatabaseSync } from '@photostructure/sqlite';
 import { createSocket } from 'node:dgram';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, startStandin, type Standin } from '../../server/standin.node.js';
 import type { PageContext, PageFactory, Params, SqlValue } from '../host/api';
 import { bootDevice, closeAll, fakeTimers, type TestDevice } from '../host/testing';
-import { chatDbName, openChatDb } from '../core/chatdb';
+import { chatDbName, chatDbPath, openChatDb } from '../core/chatdb';
 import { personTextFrame, signInFrame } from '../core/frames';
 import { ChatLink } from '../signin/chatlink';
 
@@ -70,10 +74,12 @@ beforeEach(() => {
   fakeReply = () => ({ success: false, returnValue: '' });
   fakeAvatar = () => 404;
 });
+const madeDirs: string[] = [];
 afterEach(async () => {
   vi.useRealTimers();
   for (const end of stalled.splice(0)) end();
   await closeAll();
+  for (const d of madeDirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 // ---------------------------------------------------------------- the phone
@@ -125,6 +131,10 @@ const INSERT: Record<Row[0], string> = {
 async function phone(o: { host?: string; chatHost?: string; rows?: Row[]; dir?: string; uid?: string; pages?: Record<string, PageFactory>; mainPage?: string; before?: string[]; link?: boolean } = {}): Promise<Phone> {
   const host = o.host ?? STANDIN;
   const me = o.uid ?? ME;
+  // What a page's SQL may not do (dropping a table, a trigger) is set up on the file itself,
+  // through the device's own SQLite (two copies in one process lose each other's locks).
+  let dir = o.dir;
+  if (o.before && !dir) madeDirs.push((dir = mkdtempSync(join(tmpdir(), 'mvl-olvo-'))));
   const opened: Phone['opened'] = [];
   let login: PageContext | undefined;
   let link: ChatLink | undefined;
@@ -133,7 +143,7 @@ async function phone(o: { host?: string; chatHost?: string; rows?: Row[]; dir?: 
   };
   const d = await bootDevice({
     serverHosts: [host, o.chatHost ?? host],
-    dir: o.dir,
+    dir,
     prefs: { server_flag: '0', uid: me, auto_mobile: '' },
     pages: {
       login: (ctx) => ctx.app.openFrame('login_frame', 'login_frame', {}, { rect: { x: 0, y: 0, w: 375, h: 667 } }),
@@ -141,7 +151,11 @@ async function phone(o: { host?: string; chatHost?: string; rows?: Row[]; dir?: 
         login = ctx;
         await openChatDb(ctx.sql, me, ctx.log);
         for (const [table, values] of o.rows ?? []) await ctx.sql.execute(chatDbName(me), INSERT[table], values);
-        for (const sql of o.before ?? []) await ctx.sql.execute(chatDbName(me), sql);
+        if (o.before) {
+          const file = new DatabaseSync(join(dir!, 'files', chatDbPath(me)));
+          for (const sql of o.before) file.exec(sql);
+          file.close();
+        }
         if (o.link) {
           link = new ChatLink(ctx);
           await link.open_server(me);

@@ -9,7 +9,6 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { HttpResult, UdpReport } from '../api';
-import { refusal } from '../node/sql.node.js';
 import { connectPort, type BridgePort, type SocketLike } from './client';
 import { startBridge, type Bridge } from './server.node.js';
 import { DEFAULT_LOCATION } from './settings.node.js';
@@ -97,28 +96,6 @@ describe('sql stays on the files of its own device', () => {
     for (const path of ['../prefs.db', '../../other/files/chat/secret.db', join(dataDir, 'x.db'), 'fs://../x.db']) {
       await expect(page.call('sql', 'open', ['x', path]), path).rejects.toThrow();
     }
-  });
-
-  it.each([
-    ['ATTACH DATABASE ? AS o', 'ATTACH'],
-    ['  attach ? as o', 'ATTACH'],
-    ['-- note\nATTACH ? AS o', 'ATTACH'],
-    ['/**/AtTaCh/**/? AS o', 'ATTACH'],
-    ['DETACH o', 'DETACH'],
-    ['VACUUM INTO ?', 'VACUUM INTO'],
-    ['vacuum "main" into ?', 'VACUUM INTO'],
-    ['SELECT load_extension(?)', 'extension loading'],
-    ['PRAGMA data_store_directory = ?', 'data_store_directory'],
-    ["SELECT 'x' || :attach", 'ATTACH'],
-    // what pages do: names and texts that merely spell the words
-    ["SELECT 'ATTACH DATABASE x' AS a", undefined],
-    ['CREATE TABLE IF NOT EXISTS "attach" ("detach" TEXT, [vacuum into] TEXT, `load_extension` TEXT)', undefined],
-    ['INSERT INTO Persons VALUES (?, ?) -- attach', undefined],
-    ["SELECT * FROM t WHERE v = 'it''s attach' /* vacuum into */", undefined],
-    ['VACUUM', undefined],
-    ['SELECT attachment FROM t', undefined],
-  ])('%j → %s', (sql, why) => {
-    expect(refusal(sql)).toBe(why);
   });
 });
 

@@ -11,6 +11,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import type { DeviceSettings, PushPayload } from '../device.js';
 import { NodeDevice, resolveInArea } from '../node/device.node.js';
 import { pathSegments, servedFile } from '../node/policy.node.js';
+import type { SqlLimits } from '../node/sql-policy.node.js';
 
 export const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
 const CHANNEL = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,6 +27,8 @@ export interface BridgeOptions {
   settings: DeviceSettings;
   /** Problems worth telling (stderr by default). */
   log?: (...parts: unknown[]) => void;
+  /** The SQL service's time limit and result cap, when not the policy's (tests). */
+  sqlLimits?: Partial<SqlLimits>;
 }
 
 export interface Bridge {
@@ -127,7 +130,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       push: (channel, payload) => routePush(conns, channel, payload),
       log: (...p: unknown[]) => log(`[${name}]`, ...p),
       packageOrigin: `http://127.0.0.1:${port}`,
-      sqlThread: true,
+      sqlProcess: options.sqlLimits ?? true,
     });
     entry = { device, conns };
     devices.set(name, entry);

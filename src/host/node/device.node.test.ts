@@ -1,3 +1,4 @@
+import { DatabaseSync } from '@photostructure/sqlite';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -205,18 +206,25 @@ describe('sql', () => {
   it('answers a statement run again as it answered it the first time, across changes of the tables and of the file', async () => {
     const exec = (sql: string, params: SqlValue[] = []) => port.call('sql', 'execute', ['k', sql, params]);
     const select = (sql: string, params: SqlValue[] = []) => port.call('sql', 'select', ['k', sql, params]);
+    // Schema changes pages may not make come from another connection to the file
+    // (through the same SQLite as the device's: two copies in one process lose each other's locks).
+    const onFile = (sql: string) => {
+      const db = new DatabaseSync(join(device.filesDir, 'kept/a.db'));
+      db.exec(sql);
+      db.close();
+    };
     await port.call('sql', 'open', ['k', 'kept/a.db']);
     await exec('CREATE TABLE T (a int)');
     await exec('INSERT INTO T VALUES (?)', [1]);
     expect(await select('SELECT * FROM T')).toEqual([{ a: 1 }]);
     // a column added, then the table made anew: the same texts see what is there now
-    await exec('ALTER TABLE T ADD COLUMN b text');
+    onFile('ALTER TABLE T ADD COLUMN b text');
     await exec('INSERT INTO T VALUES (?)', [2]).then(
       () => expect.unreachable('two columns, one value'),
       (e: Error) => expect(e.message).toMatch(/2 columns/),
     );
     expect(await select('SELECT * FROM T')).toEqual([{ a: 1, b: null }]);
-    await exec('DROP TABLE T');
+    onFile('DROP TABLE T');
     await expect(select('SELECT * FROM T')).rejects.toThrow(/no such table/);
     await exec('CREATE TABLE T (c int)');
     await exec('INSERT INTO T VALUES (?)', [3]);

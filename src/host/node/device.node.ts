@@ -14,7 +14,8 @@ import { AreaError, realBelow, resolveInArea } from './paths.node.js';
 import { DATABASE_SIDECARS, databaseFile, serverListReach, udpPeer } from './policy.node.js';
 import { PrefsStore } from './prefs.node.js';
 import { SqlDatabases } from './sql.node.js';
-import { SqlThread } from './sql-thread.node.js';
+import type { SqlLimits } from './sql-policy.node.js';
+import { SqlProcess } from './sql-process.node.js';
 import { UdpSockets } from './udp.node.js';
 
 export { resolveInArea } from './paths.node.js';
@@ -30,8 +31,8 @@ export interface NodeDeviceOptions {
   face?(): NodeFace | Promise<NodeFace>;
   /** The bridge's own address, whose package files the HTTP client may fetch besides the server list. */
   packageOrigin?: string;
-  /** Databases on a thread of their own (the bridge), rather than on the caller's. */
-  sqlThread?: boolean;
+  /** Databases in a process of their own (the bridge), with the policy's limits or these, rather than on the caller's thread. */
+  sqlProcess?: boolean | Partial<SqlLimits>;
 }
 
 type Handler = (args: unknown[]) => unknown;
@@ -112,7 +113,7 @@ export class NodeDevice {
   private readonly log: (...parts: unknown[]) => void;
   private readonly prefs: PrefsStore;
   private readonly credentials: CredentialFile;
-  private readonly sql: SqlDatabases | SqlThread;
+  private readonly sql: SqlDatabases | SqlProcess;
   private readonly udp: UdpSockets;
   private readonly http: HttpClient;
   private readonly files: FileArea;
@@ -127,7 +128,9 @@ export class NodeDevice {
     mkdirSync(this.filesDir, { recursive: true });
     this.settings = structuredClone(options.settings);
     this.log = options.log ?? ((...parts) => console.warn('[device]', ...parts));
-    this.sql = options.sqlThread ? new SqlThread(this.log) : new SqlDatabases();
+    this.sql = options.sqlProcess
+      ? new SqlProcess(this.log, options.sqlProcess === true ? {} : options.sqlProcess)
+      : new SqlDatabases();
     const push = (channel: string, payload: PushPayload) => {
       if (this.closed) return;
       for (const fn of [options.push, ...this.listeners]) {

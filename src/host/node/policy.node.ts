@@ -16,7 +16,8 @@
 //            far as the area goes). The key-value store, the credential files
 //            and partial downloads lie beside the area, out of every page's reach.
 //   sql      databases are `.db` files of the file area (so `/files/` never
-//            serves one); the statements allowed are the SQL service's own rule.
+//            serves one); the statements, functions and limits allowed are those
+//            of sql-policy.node.ts.
 //   /files/  the bridge serves a device's pictures and sound only, by the name
 //            of the file it really reads.
 import { extname } from 'node:path';

@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../api';
+import { TABLES } from '../../chat/conversations';
+import { CHAT_INDEXES, CHAT_TABLES } from '../../core/chatdb';
 import { SqlDatabases } from './sql.node.js';
-import { SqlThread } from './sql-thread.node.js';
+import { SqlProcess } from './sql-process.node.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const dirs: string[] = [];
@@ -12,13 +15,54 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mvl-sql-'));
+  dirs.push(dir);
+  return dir;
+};
+
+/** A child node process running `script` (ES module, tsx loaded), with its stdout lines. */
+function child(script: string) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let err = '';
+  proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  const lines: string[] = [];
+  const waiters: (() => void)[] = [];
+  let out = '';
+  proc.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+    const got = out.split('\n');
+    out = got.pop()!;
+    lines.push(...got);
+    for (const w of waiters.splice(0)) w();
+  });
+  const exited = new Promise<void>((r) => (proc.exitCode !== null ? r() : proc.once('exit', () => r())));
+  /** Waits until a line passes `test`; fails when the child ends first. */
+  const until = async (test: (line: string) => boolean): Promise<string> => {
+    for (;;) {
+      const hit = lines.find(test);
+      if (hit !== undefined) return hit;
+      if (proc.exitCode !== null || proc.signalCode !== null) throw new Error(`child ended: ${err}`);
+      await Promise.race([new Promise<void>((r) => waiters.push(r)), exited]);
+    }
+  };
+  return { proc, lines, until, exited };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 describe('SqlDatabases', () => {
   it('keeps every row a statement confirmed when the process is killed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'mvl-sql-kill-'));
-    dirs.push(dir);
-    const file = join(dir, 'chat.db');
+    const file = join(freshDir(), 'chat.db');
     // The child confirms each insert on stdout and is killed at the 300th, never closing the file.
-    const script = `
+    const c = child(`
       import { SqlDatabases } from ${JSON.stringify(join(ROOT, 'src/host/node/sql.node.ts'))};
       const dbs = new SqlDatabases();
       dbs.open('c', ${JSON.stringify(file)});
@@ -27,26 +71,11 @@ describe('SqlDatabases', () => {
         dbs.execute('c', 'INSERT INTO t VALUES (?, ?)', [n, 'message ' + n]);
         process.stdout.write(n + '\\n');
         if (n % 50 === 0) await new Promise((r) => setTimeout(r, 1));
-      }`;
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let confirmed = -1;
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        const lines = out.split('\n');
-        out = lines.pop()!;
-        for (const l of lines) confirmed = Number(l);
-        if (confirmed >= 300 && child.exitCode === null) {
-          child.kill('SIGKILL');
-          resolve();
-        }
-      });
-      child.on('exit', () => (confirmed >= 300 ? resolve() : reject(new Error(err))));
-    });
-    await new Promise((r) => (child.exitCode === null && child.signalCode === null ? child.once('exit', r) : r(undefined)));
+      }`);
+    await c.until((l) => Number(l) >= 300);
+    c.proc.kill('SIGKILL');
+    await c.exited;
+    const confirmed = Math.max(...c.lines.map(Number));
 
     const dbs = new SqlDatabases();
     try {
@@ -58,20 +87,152 @@ describe('SqlDatabases', () => {
       dbs.closeAll();
     }
   });
+
+  describe('policy', () => {
+    const chat = (resultBytes?: number) => {
+      const dbs = new SqlDatabases(resultBytes);
+      dbs.open('c', join(freshDir(), 'chat', '12_chat.db'));
+      for (const t of CHAT_TABLES) dbs.execute('c', t.sql, []);
+      return dbs;
+    };
+    const row = (key: string, time: number): SqlValue[] => [1, '12', key, '李娜', 'icon/photo.png', time, '你好', 'r'];
+
+    // Every text the app's own code sends to its chat database, with values of the kinds it binds.
+    const appStatements: [string, string, SqlValue[]][] = [
+      ...CHAT_TABLES.map((t): [string, string, SqlValue[]] => [`create ${t.name}`, t.sql, []]),
+      ...CHAT_INDEXES.map((i): [string, string, SqlValue[]] => [`index ${i.name}`, i.sql, []]),
+      ...Object.values(TABLES).flatMap((t): [string, string, SqlValue[]][] => [
+        [`${t.table} insert`, t.insert, row('1001', 1700000000000)],
+        // the conversation list's batch: one statement, many rows
+        [`${t.table} batch of 200`, t.insert + `, (${Array(8).fill('?').join(', ')})`.repeat(199), Array.from({ length: 200 }, (_, i) => row('1001', i)).flat()],
+        [`${t.table} latest`, t.selectLatest, []],
+        [`${t.table} history first page`, t.historyFirst, ['1001', 20]],
+        [`${t.table} history next page`, t.historyNext, ['1001', 5, 5, 3, 20]],
+        [`${t.table} delete conversation`, t.deleteConversation, ['1001']],
+        // clearing the user's data
+        [`${t.table} clear`, `DELETE FROM ${t.table}`, []],
+      ]),
+    ];
+
+    it('passes every statement of the app', () => {
+      const dbs = chat();
+      try {
+        for (const [what, sql, params] of appStatements) {
+          const reader = /^\s*(SELECT|WITH)/i.test(sql);
+          expect(() => (reader ? dbs.select('c', sql, params) : dbs.execute('c', sql, params)), what).not.toThrow();
+        }
+      } finally {
+        dbs.closeAll();
+      }
+    });
+
+    it('answers what the conversation list reads: the newest row of each conversation', () => {
+      const dbs = chat();
+      try {
+        for (const [key, time] of [['1001', 5], ['1002', 7], ['1001', 9]] as const) dbs.execute('c', TABLES.person.insert, row(key, time));
+        expect(dbs.select('c', TABLES.person.selectLatest, []).map((r) => [r.Send_Userid, r.Time])).toEqual([['1002', 7], ['1001', 9]]);
+      } finally {
+        dbs.closeAll();
+      }
+    });
+
+    const pointer = '\x01\x02\x03\x04\x05\x06\x07\x08';
+    const refused: [string, string, SqlValue[]][] = [
+      ['the tokenizer, bound', 'SELECT fts3_tokenizer(?)', ['simple']],
+      ['the tokenizer, as a code address', 'SELECT hex(fts3_tokenizer(?))', ['simple']],
+      ['the tokenizer, bare', "SELECT fts3_tokenizer('simple')", []],
+      ['the tokenizer, double-quoted', 'SELECT "fts3_tokenizer"(?)', ['simple']],
+      ['the tokenizer, bracketed', 'SELECT [fts3_tokenizer](?)', ['simple']],
+      ['the tokenizer, backticked', 'SELECT `FTS3_Tokenizer`(?)', ['simple']],
+      ['the tokenizer, setting a pointer', 'SELECT fts3_tokenizer(?, ?)', ['x', pointer]],
+      ['the tokenizer, inside a subquery', 'SELECT Txt FROM Persons WHERE Txt = (SELECT fts3_tokenizer(?))', ['simple']],
+      ['a table using a tokenizer', 'CREATE VIRTUAL TABLE v USING fts3(tokenize=x)', []],
+      ['a full-text table', 'CREATE VIRTUAL TABLE v USING fts5(x)', []],
+      ['an extension', "SELECT load_extension('/tmp/x.so')", []],
+      ['an extension, quoted', 'SELECT "load_extension"(?)', ['/tmp/x.so']],
+      ['a huge random blob', 'SELECT randomblob(400000000)', []],
+      ['a huge zero blob', 'SELECT zeroblob(400000000)', []],
+      ['a padded text', "SELECT printf('%.*c', 400000000, 'x')", []],
+      ['a build fact', 'SELECT sqlite_compileoption_get(0)', []],
+      ['another file', "ATTACH DATABASE '/tmp/other.db' AS o", []],
+      ['another file behind a comment', "/* x */ attach ? AS o", ['/tmp/other.db']],
+      ['a detach', 'DETACH DATABASE main', []],
+      ['a copy', "VACUUM INTO '/tmp/copy.db'", []],
+      ['a vacuum', 'VACUUM', []],
+      ['the sync setting', 'PRAGMA synchronous = OFF', []],
+      ['the journal', 'PRAGMA journal_mode = DELETE', []],
+      ['the schema lock', 'PRAGMA writable_schema = ON', []],
+      ['schema trust', 'PRAGMA trusted_schema = ON', []],
+      ['the temp folder', "PRAGMA temp_store_directory = '/tmp'", []],
+      ['a pragma as a table', "SELECT * FROM pragma_table_info('Persons')", []],
+      ['a trigger', "CREATE TRIGGER t AFTER INSERT ON Persons BEGIN DELETE FROM Qun; END", []],
+      ['a view', 'CREATE VIEW v AS SELECT * FROM Persons', []],
+      ['a temporary table', 'CREATE TEMP TABLE x (a)', []],
+      ['dropping a table', 'DROP TABLE Persons', []],
+      ['altering a table', 'ALTER TABLE Persons ADD COLUMN x', []],
+      ['an update', "UPDATE Persons SET Txt = 'x'", []],
+      ['an update behind a common table', "WITH k AS (SELECT 1) UPDATE Persons SET Txt = 'x'", []],
+      ['writing the schema', "INSERT INTO sqlite_master VALUES ('table', 'x', 'x', 0, 'CREATE TABLE x (a)')", []],
+      ['a transaction', 'BEGIN', []],
+      ['a second statement', 'DELETE FROM Persons; DROP TABLE Persons', []],
+      ['a second statement after a comment', "SELECT 1; -- x\n SELECT 2", []],
+      ['a statement after an empty one', '; DELETE FROM Persons', []],
+      ['an explanation', 'EXPLAIN SELECT 1', []],
+      ['a value past the size of a value', 'INSERT INTO Persons (Txt) VALUES (?)', ['x'.repeat(17 * 1024 * 1024)]],
+    ];
+
+    it.each(refused)('refuses %s, and the database goes on', (_what, sql, params) => {
+      const dbs = chat();
+      try {
+        dbs.execute('c', TABLES.person.insert, row('1001', 5));
+        const call = () => (/^\s*(SELECT|WITH)/i.test(sql) ? dbs.select('c', sql, params) : dbs.execute('c', sql, params));
+        const refusedOrStopped = /refused|too big|may not be modified/;
+        expect(call).toThrow(refusedOrStopped);
+        // refused every time, not only when first prepared
+        expect(call).toThrow(refusedOrStopped);
+        expect(dbs.select('c', 'SELECT count(*) AS n, min(Txt) AS t FROM Persons', [])).toEqual([{ n: 1, t: '你好' }]);
+        expect(dbs.select('c', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []).map((r) => r.name)).toEqual(['Persons', 'Qun', 'Shequn']);
+      } finally {
+        dbs.closeAll();
+      }
+    });
+
+    it('lets through texts and names that merely spell refused words', () => {
+      const dbs = chat();
+      try {
+        dbs.execute('c', 'CREATE TABLE IF NOT EXISTS "attach" ("detach" TEXT, [vacuum into] TEXT, `load_extension` TEXT)', []);
+        dbs.execute('c', "INSERT INTO attach VALUES ('fts3_tokenizer(1)', 'ATTACH x; DROP TABLE y', ?) -- ; vacuum", ["it's"]);
+        expect(dbs.select('c', 'SELECT * FROM "attach" /* ; pragma */;  ', [])).toEqual([
+          { detach: 'fts3_tokenizer(1)', 'vacuum into': 'ATTACH x; DROP TABLE y', load_extension: "it's" },
+        ]);
+      } finally {
+        dbs.closeAll();
+      }
+    });
+
+    it('answers an error for a result past the cap, before it is all read', () => {
+      const dbs = chat(1024 * 1024);
+      try {
+        dbs.execute('c', 'INSERT INTO Persons (Txt) VALUES (?)', ['x'.repeat(100 * 1024)]);
+        const many = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT Txt FROM Persons, n';
+        expect(dbs.select('c', many, [9])).toHaveLength(9);
+        expect(() => dbs.select('c', many, [11])).toThrow(/result too large/);
+        expect(dbs.select('c', many, [2])).toHaveLength(2);
+      } finally {
+        dbs.closeAll();
+      }
+    });
+  });
 });
 
-describe('SqlThread', () => {
-  const fresh = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'mvl-sql-thread-'));
-    dirs.push(dir);
-    return join(dir, 'sub', 'chat.db');
-  };
+describe('SqlProcess', () => {
+  const fresh = () => join(freshDir(), 'sub', 'chat.db');
 
   it('carries out calls in the order they were made and answers as the databases do', async () => {
     const file = fresh();
-    const t = new SqlThread();
+    const t = new SqlProcess();
     try {
-      // nothing awaited in between: the thread must still take them in turn
+      // nothing awaited in between: the process must still take them in turn
       const opened = t.open('c', file);
       const made = t.execute('c', 'CREATE TABLE t (n INTEGER, txt TEXT, b BLOB)', []);
       const inserts = Array.from({ length: 200 }, (_, n) => t.execute('c', 'INSERT INTO t (n, txt) VALUES (?, ?)', [n, `消息 ${n}`]));
@@ -88,11 +249,11 @@ describe('SqlThread', () => {
   });
 
   it.each([
-    ['a refused statement', "ATTACH DATABASE 'x.db' AS x", /statement refused: ATTACH/],
-    ['a statement SQLite rejects', 'SELEC nothing', /syntax error/],
+    ['a refused statement', "ATTACH DATABASE 'x.db' AS x", /statement refused/],
+    ['a statement SQLite rejects', 'SELECT FROM WHERE', /syntax error/],
     ['a database never opened', 'SELECT 1', /not open/],
   ])('%s fails that call only', async (_what, sql, error) => {
-    const t = new SqlThread();
+    const t = new SqlProcess();
     try {
       await t.open('c', fresh());
       const name = sql === 'SELECT 1' ? 'other' : 'c';
@@ -103,13 +264,76 @@ describe('SqlThread', () => {
     }
   });
 
-  it('after closeAll the files are closed and further calls fail', async () => {
+  const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) AS n FROM c';
+
+  it('stops a statement at the time limit; the calls behind it and the databases carry on', async () => {
     const file = fresh();
-    const t = new SqlThread();
+    const t = new SqlProcess(() => undefined, { timeLimitMs: 300 });
+    const other = new SqlProcess(() => undefined, { timeLimitMs: 300 });
+    try {
+      await t.open('c', file);
+      await t.execute('c', 'CREATE TABLE t (n)', []);
+      await t.execute('c', 'INSERT INTO t VALUES (7)', []);
+      await other.open('o', fresh());
+      const first = t.pid;
+      const done: string[] = [];
+      const stopped = t.select('c', endless, []).catch((e: Error) => (done.push('endless'), e.message));
+      const behind = t.execute('c', 'INSERT INTO t VALUES (8)', []).then((r) => (done.push('behind'), r));
+      // another phone's storage answers meanwhile
+      expect(await other.select('o', 'SELECT 3 AS three', [])).toEqual([{ three: 3 }]);
+      done.push('other phone');
+      expect(await stopped).toMatch(/ran past 0.3 s/);
+      expect(await behind).toEqual({ changes: 1 });
+      expect(done).toEqual(['other phone', 'endless', 'behind']);
+      expect(await t.select('c', 'SELECT n FROM t ORDER BY n', [])).toEqual([{ n: 7 }, { n: 8 }]);
+      expect(t.pid).not.toBe(first);
+      await expect.poll(() => alive(first!)).toBe(false);
+    } finally {
+      await Promise.all([t.closeAll(), other.closeAll()]);
+    }
+  });
+
+  it('starts again when its process dies, failing only the call it was on', async () => {
+    const t = new SqlProcess();
+    try {
+      await t.open('c', fresh());
+      await t.execute('c', 'CREATE TABLE t (n)', []);
+      const running = t.select('c', endless, []);
+      const behind = t.execute('c', 'INSERT INTO t VALUES (1)', []);
+      process.kill(t.pid!, 'SIGKILL');
+      await expect(running).rejects.toThrow(/storage stopped/);
+      expect(await behind).toEqual({ changes: 1 });
+      process.kill(t.pid!, 'SIGKILL');
+      // idle when it died: the next call finds a new process with the database open
+      await expect.poll(() => t.select('c', 'SELECT count(*) AS n FROM t', [])).toEqual([{ n: 1 }]);
+    } finally {
+      await t.closeAll();
+    }
+  });
+
+  it('never outlives the process that started it', async () => {
+    const c = child(`
+      import { SqlProcess } from ${JSON.stringify(join(ROOT, 'src/host/node/sql-process.node.ts'))};
+      const t = new SqlProcess();
+      await t.open('c', ${JSON.stringify(fresh())});
+      process.stdout.write('storage ' + t.pid + '\\n');
+      setInterval(() => undefined, 1000);`);
+    const pid = Number((await c.until((l) => l.startsWith('storage '))).split(' ')[1]);
+    expect(alive(pid)).toBe(true);
+    c.proc.kill('SIGKILL');
+    await c.exited;
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  });
+
+  it('after closeAll the files are closed, the process gone and further calls fail', async () => {
+    const file = fresh();
+    const t = new SqlProcess();
     await t.open('c', file);
     await t.execute('c', 'CREATE TABLE t (n)', []);
     await t.execute('c', 'INSERT INTO t VALUES (7)', []);
+    const pid = t.pid!;
     await t.closeAll();
+    await expect.poll(() => alive(pid)).toBe(false);
     await expect(t.select('c', 'SELECT n FROM t', [])).rejects.toThrow(/storage stopped/);
     const dbs = new SqlDatabases();
     try {

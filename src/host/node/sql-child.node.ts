@@ -1,6 +1,6 @@
-// The storage thread's side: a device's databases, worked through in the order
-// the calls came. Loaded by SqlThread inside a worker thread.
-import { parentPort } from 'node:worker_threads';
+// The storage process's side: a device's databases, worked through in the order
+// the calls came. Started by SqlProcess; it ends with the bridge, since it
+// exits as soon as the channel to its parent closes.
 import type { SqlValue } from '../api';
 import { SqlDatabases } from './sql.node.js';
 
@@ -12,7 +12,9 @@ export interface SqlRequest {
 }
 export type SqlAnswer = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
-const dbs = new SqlDatabases();
+// The result cap comes as the first argument (tests set a small one).
+const resultBytes = Number(process.argv[2]);
+const dbs = new SqlDatabases(Number.isFinite(resultBytes) && resultBytes > 0 ? resultBytes : undefined);
 
 function run(op: SqlOp, args: unknown[]): unknown {
   const [name, text, params] = args as [string, string, SqlValue[]];
@@ -28,12 +30,14 @@ function run(op: SqlOp, args: unknown[]): unknown {
   }
 }
 
-parentPort?.on('message', (m: SqlRequest) => {
+process.on('disconnect', () => process.exit(0));
+process.on('message', (m: SqlRequest) => {
   let answer: SqlAnswer;
   try {
-    answer = { id: m.id, ok: true, result: run(m.op, m.args) };
+    answer = { id: m.id, ok: true, result: run(m.op, m.args) ?? null };
   } catch (e) {
     answer = { id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }
-  parentPort!.postMessage(answer);
+  process.send!(answer);
 });
+process.send!({ id: 0, ok: true, result: 'ready' } satisfies SqlAnswer);
