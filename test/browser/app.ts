@@ -17,7 +17,7 @@ import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/fra
 import type { SeedUser } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
-import { chatDbName, chatDbPath, openChatDb } from '../../src/core/chatdb.js';
+import { chatDbPath, openChatDb } from '../../src/core/chatdb.js';
 import { SqlDatabases } from '../../src/host/node/sql.node.js';
 import { TABLES } from '../../src/chat/conversations.js';
 import type { SqlValue } from '../../src/host/api.js';
@@ -169,16 +169,19 @@ export interface Conversation {
 export async function fillChat(app: RunningApp, device: string, uid: string, conversations: readonly Conversation[]): Promise<void> {
   const dbs = new SqlDatabases();
   const area = join(app.dataDir, 'devices', device, 'files');
-  const name = chatDbName(uid);
   const sql = {
     open: async (n: string, path: string) => dbs.open(n, join(area, path)),
     execute: async (n: string, text: string, params: SqlValue[] = []) => dbs.execute(n, text, params),
   };
   if (!(await openChatDb(sql, uid, (...p) => console.log('fillChat:', ...p)))) throw new Error('chat database not opened');
+  dbs.closeAll();
+  // The rows go in one transaction, which a page's SQL may not open: straight into the file.
+  const db = new Database(join(area, chatDbPath(uid)));
+  const insert = db.prepare(TABLES.person.insert);
   const left = conversations.map((c) => c.messages);
   let counter = 0;
   let time = T0;
-  dbs.execute(name, 'BEGIN', []);
+  db.exec('BEGIN');
   for (let more = true; more; ) {
     more = false;
     conversations.forEach((c, i) => {
@@ -186,11 +189,11 @@ export async function fillChat(app: RunningApp, device: string, uid: string, con
       left[i]!--;
       more = true;
       const flag = left[i]! % 3 === 0 ? 's' : 'r';
-      dbs.execute(name, TABLES.person.insert, [counter++, uid, c.peer, c.nickname, 'icon/photo.png', time++, `消息 ${c.peer} ${left[i]}`, flag]);
+      insert.run(counter++, uid, c.peer, c.nickname, 'icon/photo.png', time++, `消息 ${c.peer} ${left[i]}`, flag);
     });
   }
-  dbs.execute(name, 'COMMIT', []);
-  dbs.closeAll();
+  db.exec('COMMIT');
+  db.close();
 }
 
 /** The one-to-one conversations of a device's chat database, newest first: the order its list shows them in. */
