@@ -31,6 +31,9 @@ function run(op: SqlOp, args: unknown[]): unknown {
 }
 
 process.on('disconnect', () => process.exit(0));
+// Ctrl-C reaches the whole process group: the bridge closes the databases
+// (then the channel), so the storage waits for it rather than dying first.
+process.on('SIGINT', () => undefined);
 process.on('message', (m: SqlRequest) => {
   let answer: SqlAnswer;
   try {
