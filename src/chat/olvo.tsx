@@ -99,7 +99,7 @@ interface Peer {
 }
 
 /** Rows stored while a peer showed stand-ins take the profile found later: nickname, photo, peer, stand-in nickname, stand-in photo. */
-const UPDATE_STAND_IN = 'UPDATE Persons SET NickName = ?, Photo = ? WHERE Send_Userid = ? AND NickName = ? AND Photo = ?';
+export const UPDATE_STAND_IN = 'UPDATE Persons SET NickName = ?, Photo = ? WHERE Send_Userid = ? AND NickName = ? AND Photo = ?';
 
 const str = (v: Value): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -13,33 +13,39 @@ import { constants as C } from '@photostructure/sqlite';
  * The first word a statement may start with. Only one statement per call:
  * anything after its `;` but space and comments is refused.
  */
-export const STATEMENT_WORDS: ReadonlySet<string> = new Set(['SELECT', 'WITH', 'VALUES', 'INSERT', 'REPLACE', 'DELETE', 'CREATE']);
+export const STATEMENT_WORDS: ReadonlySet<string> = new Set(['SELECT', 'WITH', 'VALUES', 'INSERT', 'REPLACE', 'UPDATE', 'DELETE', 'CREATE']);
 
 /**
  * Authorizer actions allowed, by action code: reading and writing rows of the
- * file's own tables, creating tables and indexes (the chat tables are created
- * when missing), recursive queries (the conversation list walks its keys with
- * one). Not here, so refused: views, triggers, virtual tables, temporary
- * objects, dropping or altering, PRAGMA, ATTACH and DETACH (which also covers
- * `VACUUM INTO`), transactions and savepoints, ANALYZE.
+ * file's own tables; creating tables, indexes, views and triggers (the chat
+ * database creates its own when missing: a received row goes in through a
+ * view whose trigger stores its frame id in the same statement); recursive
+ * queries (the conversation list walks its keys with one). A trigger's or a
+ * view's statements are held to these same lists whenever they run. Not here,
+ * so refused: virtual tables, temporary objects, dropping or altering, PRAGMA,
+ * ATTACH and DETACH (which also covers `VACUUM INTO`), transactions and
+ * savepoints, ANALYZE.
  */
 const ACTIONS: ReadonlySet<number> = new Set([
   C.SQLITE_SELECT,
   C.SQLITE_READ,
   C.SQLITE_INSERT,
+  C.SQLITE_UPDATE,
   C.SQLITE_DELETE,
   C.SQLITE_CREATE_TABLE,
   C.SQLITE_CREATE_INDEX,
+  C.SQLITE_CREATE_VIEW,
+  C.SQLITE_CREATE_TRIGGER,
   // a new index is built by a reindex of it (a REINDEX statement never gets this far)
   C.SQLITE_REINDEX,
   C.SQLITE_RECURSIVE,
 ]);
 
 /**
- * Functions a statement may call: what the app uses (`min`, `count`) and the
- * plain core functions beside them. Left out: anything that makes a large
- * value from a small statement (`randomblob`, `zeroblob`, `printf`, `replace`,
- * `group_concat`…), tells about the build or the memory, loads code
+ * Functions a statement may call: what the app uses (`min`, `max`, `count`)
+ * and the plain core functions beside them. Left out: anything that makes a
+ * large value from a small statement (`randomblob`, `zeroblob`, `printf`,
+ * `replace`, `group_concat`…), tells about the build or the memory, loads code
  * (`load_extension`) or hands out pointers (`fts3_tokenizer`).
  */
 export const FUNCTIONS: ReadonlySet<string> = new Set([
@@ -48,13 +54,9 @@ export const FUNCTIONS: ReadonlySet<string> = new Set([
   'substr', 'substring', 'sum', 'time', 'total', 'trim', 'typeof', 'unixepoch', 'unlikely', 'upper',
 ]);
 
-/** The one table a statement may update: SQLite's own schema, as it records a new table or index. */
-const SCHEMA_TABLES: ReadonlySet<string> = new Set(['sqlite_master', 'sqlite_schema']);
-
 /** The authorizer: SQLITE_OK or SQLITE_DENY for each action of a statement being prepared. */
-export function authorize(action: number, arg1: string | null, arg2: string | null): number {
+export function authorize(action: number, _arg1: string | null, arg2: string | null): number {
   if (action === C.SQLITE_FUNCTION) return arg2 !== null && FUNCTIONS.has(arg2.toLowerCase()) ? C.SQLITE_OK : C.SQLITE_DENY;
-  if (action === C.SQLITE_UPDATE) return arg1 !== null && SCHEMA_TABLES.has(arg1.toLowerCase()) ? C.SQLITE_OK : C.SQLITE_DENY;
   return ACTIONS.has(action) ? C.SQLITE_OK : C.SQLITE_DENY;
 }
 

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../api';
 import { TABLES } from '../../chat/conversations';
-import { CHAT_INDEXES, CHAT_TABLES } from '../../core/chatdb';
+import { UPDATE_STAND_IN } from '../../chat/olvo';
+import { CHAT_INDEXES, CHAT_TABLES, INSERT_RECEIVED, INSERT_RECEIVED_PERSON, PRUNE_RECEIVED, RECEIVED_SCHEMA, SELECT_RECEIVED } from '../../core/chatdb';
 import { SqlDatabases } from './sql.node.js';
 import { SqlProcess } from './sql-process.node.js';
 
@@ -92,7 +93,7 @@ describe('SqlDatabases', () => {
     const chat = (resultBytes?: number) => {
       const dbs = new SqlDatabases(resultBytes);
       dbs.open('c', join(freshDir(), 'chat', '12_chat.db'));
-      for (const t of CHAT_TABLES) dbs.execute('c', t.sql, []);
+      for (const t of [...CHAT_TABLES, ...RECEIVED_SCHEMA]) dbs.execute('c', t.sql, []);
       return dbs;
     };
     const row = (key: string, time: number): SqlValue[] => [1, '12', key, '李娜', 'icon/photo.png', time, '你好', 'r'];
@@ -100,7 +101,15 @@ describe('SqlDatabases', () => {
     // Every text the app's own code sends to its chat database, with values of the kinds it binds.
     const appStatements: [string, string, SqlValue[]][] = [
       ...CHAT_TABLES.map((t): [string, string, SqlValue[]] => [`create ${t.name}`, t.sql, []]),
-      ...CHAT_INDEXES.map((i): [string, string, SqlValue[]] => [`index ${i.name}`, i.sql, []]),
+      ...[...CHAT_INDEXES, ...RECEIVED_SCHEMA].map((i): [string, string, SqlValue[]] => [`schema ${i.name}`, i.sql, []]),
+      // received frames: the row and its id in one statement, alone and in a batch; the ids kept
+      ['received row', INSERT_RECEIVED_PERSON, ['fp1', ...row('1001', 1700000000000)]],
+      ['received rows in a batch', INSERT_RECEIVED_PERSON + `, (${Array(9).fill('?').join(', ')})`, ['fp2', ...row('1001', 1), 'fp3', ...row('1002', 2)]],
+      ['the same frame again', INSERT_RECEIVED_PERSON, ['fp1', ...row('1001', 1700000000000)]],
+      ['a received id alone', INSERT_RECEIVED, ['fp4']],
+      ['the newest ids', SELECT_RECEIVED, [200]],
+      ['the oldest ids dropped', PRUNE_RECEIVED, [200]],
+      ['a profile found later', UPDATE_STAND_IN, ['李娜', 'icon/li.png', '1001', '1001', 'icon/photo.png']],
       ...Object.values(TABLES).flatMap((t): [string, string, SqlValue[]][] => [
         [`${t.table} insert`, t.insert, row('1001', 1700000000000)],
         // the conversation list's batch: one statement, many rows
@@ -121,6 +130,10 @@ describe('SqlDatabases', () => {
           const reader = /^\s*(SELECT|WITH)/i.test(sql);
           expect(() => (reader ? dbs.select('c', sql, params) : dbs.execute('c', sql, params)), what).not.toThrow();
         }
+        // the received rows went in through the view, each frame once
+        dbs.execute('c', INSERT_RECEIVED_PERSON, ['fp9', ...row('1003', 3)]);
+        dbs.execute('c', INSERT_RECEIVED_PERSON, ['fp9', ...row('1003', 3)]);
+        expect(dbs.select('c', "SELECT count(*) AS n FROM Persons WHERE Send_Userid = '1003'", [])).toEqual([{ n: 1 }]);
       } finally {
         dbs.closeAll();
       }
@@ -165,18 +178,17 @@ describe('SqlDatabases', () => {
       ['schema trust', 'PRAGMA trusted_schema = ON', []],
       ['the temp folder', "PRAGMA temp_store_directory = '/tmp'", []],
       ['a pragma as a table', "SELECT * FROM pragma_table_info('Persons')", []],
-      ['a trigger', "CREATE TRIGGER t AFTER INSERT ON Persons BEGIN DELETE FROM Qun; END", []],
-      ['a view', 'CREATE VIEW v AS SELECT * FROM Persons', []],
+      ['a temporary trigger', 'CREATE TEMP TRIGGER t AFTER INSERT ON Persons BEGIN DELETE FROM Qun; END', []],
+      ['a temporary view', 'CREATE TEMP VIEW v AS SELECT * FROM Persons', []],
       ['a temporary table', 'CREATE TEMP TABLE x (a)', []],
       ['dropping a table', 'DROP TABLE Persons', []],
       ['altering a table', 'ALTER TABLE Persons ADD COLUMN x', []],
-      ['an update', "UPDATE Persons SET Txt = 'x'", []],
-      ['an update behind a common table', "WITH k AS (SELECT 1) UPDATE Persons SET Txt = 'x'", []],
       ['writing the schema', "INSERT INTO sqlite_master VALUES ('table', 'x', 'x', 0, 'CREATE TABLE x (a)')", []],
       ['a transaction', 'BEGIN', []],
       ['a second statement', 'DELETE FROM Persons; DROP TABLE Persons', []],
       ['a second statement after a comment', "SELECT 1; -- x\n SELECT 2", []],
       ['a statement after an empty one', '; DELETE FROM Persons', []],
+      ['a statement after a trigger', "CREATE TRIGGER t AFTER INSERT ON Qun BEGIN DELETE FROM Shequn; END; DELETE FROM Persons", []],
       ['an explanation', 'EXPLAIN SELECT 1', []],
       ['a value past the size of a value', 'INSERT INTO Persons (Txt) VALUES (?)', ['x'.repeat(17 * 1024 * 1024)]],
     ];
@@ -191,7 +203,21 @@ describe('SqlDatabases', () => {
         // refused every time, not only when first prepared
         expect(call).toThrow(refusedOrStopped);
         expect(dbs.select('c', 'SELECT count(*) AS n, min(Txt) AS t FROM Persons', [])).toEqual([{ n: 1, t: '你好' }]);
-        expect(dbs.select('c', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []).map((r) => r.name)).toEqual(['Persons', 'Qun', 'Shequn']);
+        expect(dbs.select('c', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []).map((r) => r.name)).toEqual(['Persons', 'Qun', 'Received', 'Shequn']);
+      } finally {
+        dbs.closeAll();
+      }
+    });
+
+    it("holds a trigger's and a view's statements to the same lists whenever they run", () => {
+      const dbs = chat();
+      try {
+        dbs.execute('c', "CREATE TRIGGER planted AFTER INSERT ON Qun BEGIN SELECT fts3_tokenizer('simple'); END", []);
+        dbs.execute('c', "CREATE VIEW leak AS SELECT load_extension('/tmp/x.so') AS x", []);
+        expect(() => dbs.execute('c', TABLES.XQ.insert, row('XQ_1', 5))).toThrow(/refused.*fts3_tokenizer/);
+        // (schema code is untrusted too: SQLite itself refuses it first)
+        expect(() => dbs.select('c', 'SELECT x FROM leak', [])).toThrow(/refused|unsafe use/);
+        expect(dbs.select('c', 'SELECT count(*) AS n FROM Qun', [])).toEqual([{ n: 0 }]);
       } finally {
         dbs.closeAll();
       }

@@ -161,13 +161,18 @@ function rowBytes(row: SqlRow): number {
 /**
  * The first word of a statement (upper case) and whether anything but space,
  * comments and `;` follows the end of that statement. Literals, quoted names
- * and comments are skipped the way SQLite's tokenizer reads them.
+ * and comments are skipped the way SQLite's tokenizer reads them; a trigger's
+ * statements run to the `;` after its END, as SQLite reads them too.
  */
 export function statementShape(sql: string): { first: string | undefined; more: boolean } {
   const n = sql.length;
   let i = 0;
   let first: string | undefined;
   let ended = false;
+  /** The words so far, up to the third (to tell a trigger), and the last one. */
+  const lead: string[] = [];
+  let last = '';
+  let trigger = false;
   const skipTo = (close: string, from: number): number => {
     // SQLite doubles a closing quote to escape it; `]` has no escape.
     let j = from;
@@ -193,23 +198,33 @@ export function statementShape(sql: string): { first: string | undefined; more: 
       i++;
     } else if (c === ';') {
       if (first === undefined) return { first, more: true };
-      ended = true;
+      if (!trigger || last === 'END') ended = true;
+      last = ';';
       i++;
     } else if (ended) {
       return { first, more: true };
     } else if (c === "'" || c === '"' || c === '`') {
       if (first === undefined) return { first, more: false };
+      last = c;
       i = skipTo(c, i + 1);
     } else if (c === '[') {
       if (first === undefined) return { first, more: false };
+      last = c;
       i = skipTo(']', i + 1);
-    } else if (first === undefined) {
-      let j = i;
+    } else if (ID_CHAR.test(c)) {
+      let j = i + 1;
       while (j < n && ID_CHAR.test(sql[j]!)) j++;
-      if (j === i) return { first, more: false };
-      first = sql.slice(i, j).toUpperCase();
+      last = sql.slice(i, j).toUpperCase();
+      first ??= last;
+      if (lead.length < 3) {
+        lead.push(last);
+        trigger ||= lead[0] === 'CREATE' && (last === 'TRIGGER' && (lead.length === 2 || lead[1] === 'TEMP' || lead[1] === 'TEMPORARY'));
+      }
       i = j;
+    } else if (first === undefined) {
+      return { first, more: false };
     } else {
+      last = c;
       i++;
     }
   }
