@@ -123,8 +123,10 @@ function getPurifier(): DOMPurify | null {
         data.attrValue = cleanStyle(data.attrValue);
         if (data.attrValue === '') data.keepAttr = false;
       });
-      const probe = p.sanitize('<p>a<script>x</script><b onclick="y">b</b></p>', PURIFY_CONFIG) as unknown as string;
-      if (probe === '<p>a<b>b</b></p>') purifier = p;
+      // The check carries no event attribute: a browser that enforces the
+      // app's script policy reports any it parses, inert documents included.
+      const probe = p.sanitize('<p>a<script>x</script><b title="t" data-x="y" hidden>b</b></p>', PURIFY_CONFIG) as unknown as string;
+      if (probe === '<p>a<b title="t">b</b></p>') purifier = p;
     }
   } catch {
     purifier = null;
