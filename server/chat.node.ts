@@ -85,6 +85,8 @@ export class ChatServer {
       this.socket.once('error', reject);
       this.socket.bind(CHAT_PORT, this.o.host, () => {
         this.socket.off('error', reject);
+        // Bursts wait here while the server is busy (the system caps the size).
+        this.socket.setRecvBufferSize(4 * 1024 * 1024);
         resolve();
       });
     });

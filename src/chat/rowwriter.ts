@@ -30,8 +30,13 @@ type Job =
   | { op: 'delete'; kind: Kind; key: string }
   | { op: 'update'; sql: string; params: SqlValue[] };
 
-/** Rows of one statement at most: a burst of thousands goes in a few. */
-export const MAX_BATCH = 200;
+/**
+ * Rows of one statement at most. Each statement waits for its commit to reach
+ * the disk, so what piles up meanwhile goes in the next one: a slow disk makes
+ * bigger statements, not a longer queue. Well below SQLite's limit of bound
+ * values (nine a row).
+ */
+export const MAX_BATCH = 1500;
 
 export interface RowWriter {
   /**

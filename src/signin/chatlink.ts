@@ -32,6 +32,7 @@ export const KEEP_ALIVE_MS = 5000;
 export const RESTART_MS = 500;
 /** Frame ids of received messages remembered, the newest, to tell a frame that comes again. */
 export const FRAMES_KEPT = 5000;
+const STORED = Promise.resolve(true);
 
 /** The page services the link uses; `timers` are the owning page's. */
 export interface ChatLinkServices {
@@ -365,7 +366,9 @@ export class ChatLink {
     if (this.received.size > FRAMES_KEPT) this.received.delete(this.received.keys().next().value!);
     // One that was not taken in is taken as new when it comes again.
     void taken.then((ok) => {
-      if (!ok && this.received.get(fp) === taken) this.received.delete(fp);
+      if (this.received.get(fp) !== taken) return;
+      if (ok) this.received.set(fp, STORED);
+      else this.received.delete(fp);
     });
   }
 
@@ -379,8 +382,7 @@ export class ChatLink {
     const db = chatDbName(uid);
     try {
       const rows = await sql.select(db, SELECT_RECEIVED, [FRAMES_KEPT]);
-      const stored = Promise.resolve(true);
-      for (const r of rows.reverse()) if (typeof r.fp === 'string') this.received.set(r.fp, stored);
+      for (const r of rows.reverse()) if (typeof r.fp === 'string') this.received.set(r.fp, STORED);
       await sql.execute(db, PRUNE_RECEIVED, [FRAMES_KEPT]);
     } catch (e) {
       this.s.log('chat link: stored frame ids not read', String(e));

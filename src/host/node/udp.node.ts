@@ -54,6 +54,9 @@ function hostKey(host: string): string {
 
 type LookupAll = (host: string, family: 4 | 6, done: (err: Error | null, addresses: string[]) => void) => void;
 
+/** Bytes of datagrams a socket keeps until the bridge reads them: some thousand frames. */
+const RECEIVE_BUFFER = 4 * 1024 * 1024;
+
 export class UdpSockets {
   private readonly sockets = new Map<string, Entry>();
 
@@ -118,6 +121,13 @@ export class UdpSockets {
         if (options.broadcast) socket.setBroadcast(true);
       } catch (err) {
         this.log(`udp ${sockId}: broadcast mode refused`, errText(err));
+      }
+      try {
+        // A burst from the chat server waits here while the bridge is busy
+        // (the system caps the size; the rest is dropped, never acknowledged).
+        socket.setRecvBufferSize(RECEIVE_BUFFER);
+      } catch (err) {
+        this.log(`udp ${sockId}: receive buffer not enlarged`, errText(err));
       }
       report(101);
       this.lookupHost(options.host, isIPv6(options.host) ? 6 : 4, (err, addresses) => {
