@@ -2,13 +2,17 @@
 // conversations and 100,000 messages in its chat database; the list's load
 // statement leaving the tab → the frame that paints the list's first screen
 // (its top lines, in order). Baseline in the same tab: the same statement sent
-// raw through the bridge and its rows inserted at once as bare DOM lines of
+// raw through the bridge (to a copy of the database on a device of its own:
+// a device is live in one tab at a time) and its rows inserted at once as bare DOM lines of
 // the same shape and stylesheet, less the rules that let the browser skip
 // lines out of view (a bare page has none), to the frame that paints them.
 // Then one message at a time from a neighbour through the stand-in: its push
 // reaching the tab → the frame that paints its item's preview, with 1,000
 // conversations listed and with 10.
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Goal, GoalResult } from '../goal.js';
+import { chatDbPath } from '../../src/core/chatdb.js';
 import { SEED_USERS } from '../../server/seed/index.node.js';
 import { TABLES } from '../../src/chat/conversations.js';
 import { fillChat, launchChromium, listedKeys, listShows, median, ms, openTab, peers, RawPeer, signIn, sleep, startApp, type Painted, type Tab } from '../app.node.js';
@@ -164,6 +168,9 @@ const goal: Goal = async () => {
     await sender.start();
     const neighbour = { peer: li.uid, nickname: li.nickname, messages: 100 };
     await fillChat(app, 'listbig', zhang.uid, [...peers(CONVERSATIONS - 1, MESSAGES / CONVERSATIONS), neighbour]);
+    const db = (device: string) => join(app.dataDir, 'devices', device, 'files', chatDbPath(zhang.uid));
+    mkdirSync(dirname(db('listbare')), { recursive: true });
+    copyFileSync(db('listbig'), db('listbare'));
     await fillChat(app, 'listsmall', zhang.uid, [...peers(9, 100), neighbour]);
     const statement = TABLES.person.selectLatest;
     const keys = listedKeys(app, 'listbig', zhang.uid).slice(0, FIRST_SCREEN);
@@ -191,7 +198,7 @@ const goal: Goal = async () => {
       if (inView > FIRST_SCREEN) throw new Error(`the list's frame holds ${inView} lines, more than the ${FIRST_SCREEN} timed as its first screen`);
       // the two bare forms take turns, so that neither always runs second
       const order = i % 2 === 0 ? [false, true] : [true, false];
-      for (const skip of order) (skip ? bareSkip : bare).push(await bareLoad(tab, 'listbig', zhang.uid, statement, keys, skip));
+      for (const skip of order) (skip ? bareSkip : bare).push(await bareLoad(tab, 'listbare', zhang.uid, statement, keys, skip));
       if (i === REPS - 1) big = tab;
       else await tab.close();
     }

@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { CHAT_PORT } from '../../server/chat.node.js';
 import { startStandin, type Standin } from '../../server/standin.node.js';
 import { keepAliveFrame, personTextFrame, signInFrame } from '../../src/core/frames.js';
-import type { SeedUser } from '../../server/seed/index.node.js';
+import { SEED_OFFICES, type SeedUser } from '../../server/seed/index.node.js';
 import { startBridge, type Bridge } from '../../src/host/bridge/server.node.js';
 import { DEFAULT_CITY, DEFAULT_LOCATION } from '../../src/host/bridge/settings.node.js';
 import { chatDbPath, openChatDb } from '../../src/core/chatdb.js';
@@ -67,28 +67,44 @@ export async function startApp(host: string): Promise<RunningApp> {
   }
   let bridge: Bridge;
   try {
-    bridge = await startBridge({
-      port: 0,
-      dataDir,
-      distDir: join(ROOT, 'dist'),
-      settings: { serverHosts: [host, host], defaultCity: DEFAULT_CITY, location: { ...DEFAULT_LOCATION } },
-    });
+    bridge = await startBridge(bridgeOptions(host, dataDir));
   } catch (e) {
     await standin.close();
     throw e;
   }
-  return {
+  const app: RunningApp = {
     url: bridge.url,
     host,
     dataDir,
     bridge,
     standin,
     async close() {
-      await bridge.close();
+      await app.bridge.close();
       await standin.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return app;
+}
+
+function bridgeOptions(host: string, dataDir: string, port = 0) {
+  return {
+    port,
+    dataDir,
+    distDir: join(ROOT, 'dist'),
+    settings: { serverHosts: [host, host] as [string, string], defaultCity: DEFAULT_CITY, location: { ...DEFAULT_LOCATION } },
+  };
+}
+
+/**
+ * Stops the app's bridge, runs `whileDown`, and starts a new bridge on the
+ * same port and data directory, as a restarted `npm start` would.
+ */
+export async function restartBridge(app: RunningApp, whileDown: () => Promise<void> = async () => {}): Promise<void> {
+  const { port } = app.bridge;
+  await app.bridge.close();
+  await whileDown();
+  app.bridge = await startBridge(bridgeOptions(app.host, app.dataDir, port));
 }
 
 /** One device-service call of a tab, as seen on the bridge's WebSocket. */
@@ -269,6 +285,16 @@ export async function openPhone(browser: Browser, app: RunningApp, device: strin
   return phone;
 }
 
+/** Another tab of a phone's device, in the same browser (its context), its start not awaited. */
+export async function openTab(phone: Phone, app: RunningApp): Promise<Phone> {
+  const page = await phone.context.newPage();
+  const tab: Phone = { device: phone.device, context: phone.context, page, calls: recordDeviceCalls(page), errors: [], console: [] };
+  page.on('pageerror', (e) => tab.errors.push(String(e)));
+  page.on('console', (m) => tab.console.push(m.text()));
+  await page.goto(`${app.url}?device=${phone.device}`);
+  return tab;
+}
+
 /**
  * Runs `body` with one phone per device and closes them after it. On failure
  * each screen is saved and its last console lines printed; on success no
@@ -379,6 +405,34 @@ export async function banners(page: Page): Promise<{ title: string; content: str
         content: n.querySelector('.mvl-note-content')?.textContent ?? '',
       })),
     );
+}
+
+/** Opens the community tab and the compound 梧桐花园's group chat from it; waits for the chat to be ready. */
+export async function openCompoundChat(page: Page): Promise<Locator> {
+  await footerTab(page, '社群').click();
+  const xun = mainWin(page).locator('[data-frame="xun"]');
+  await xun.locator('button[data-section="xiaoqu"]').click();
+  // The compound list came with the tab's first opening; its row shows once the reply is in.
+  const row = xun.locator(`#xiaoqu button[data-office="${SEED_OFFICES.wutong}"]`);
+  await expect(row.textContent(WAIT)).resolves.toBe('梧桐花园');
+  await row.click();
+  const chat = win(page, 'qunchat');
+  // Two residents: 张伟 (owner) and 李娜 (tenant).
+  await expect.poll(() => chat.locator('h1.hd-title').textContent().catch(() => ''), WAIT).toBe('梧桐花园(2)');
+  await chat.locator('.mvl-chatbar textarea').waitFor(WAIT);
+  return chat;
+}
+
+/** Opens the one-to-one chat with a neighbour of 梧桐花园 from the compound's member list and their card. */
+export async function openNeighbourChat(page: Page, nickname: string): Promise<Locator> {
+  const group = await openCompoundChat(page);
+  await group.getByRole('button', { name: '群员列表' }).click();
+  await win(page, 'qunlist').locator('[data-frame="qun_view"] button.tile', { hasText: nickname }).click(WAIT);
+  await win(page, 'personinfo').getByRole('button', { name: '发送消息' }).click(WAIT);
+  const chat = win(page, 'personechat');
+  await expect.poll(() => chat.locator('h1.hd-title').textContent().catch(() => ''), WAIT).toBe(nickname);
+  await chat.locator('.mvl-chatbar textarea').waitFor(WAIT);
+  return chat;
 }
 
 /** Types a message into a chat input bar and sends it with the bar's button. */

@@ -7,10 +7,10 @@ import { SEED_OFFICES, SEED_USERS, type SeedUser } from '../../server/seed/index
 import {
   banners,
   chatsFrom as chatsOf,
-  footerTab,
   framesFrom,
   launchChromium,
   mainWin,
+  openCompoundChat,
   type Phone,
   requestsWith,
   type RunningApp,
@@ -96,22 +96,6 @@ function emojiPictures(bubble: Locator): Promise<{ alt: string; src: string; dra
   return bubble.locator('img.emo').evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((i) => ({ alt: i.alt, src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
   );
-}
-
-/** Opens the community tab and the compound 梧桐花园's group chat from it; waits for the chat to be ready. */
-async function openCompoundChat(page: Page): Promise<Locator> {
-  await footerTab(page, '社群').click();
-  const xun = mainWin(page).locator('[data-frame="xun"]');
-  await xun.locator('button[data-section="xiaoqu"]').click();
-  // The compound list came with the tab's first opening; its row shows once the reply is in.
-  const row = xun.locator(`#xiaoqu button[data-office="${SEED_OFFICES.wutong}"]`);
-  await expect(row.textContent(WAIT)).resolves.toBe(WUTONG);
-  await row.click();
-  const chat = win(page, 'qunchat');
-  // Two residents: 张伟 (owner) and 李娜 (tenant).
-  await expect.poll(() => chat.locator('h1.hd-title').textContent().catch(() => ''), WAIT).toBe(`${WUTONG}(2)`);
-  await chat.locator('.mvl-chatbar textarea').waitFor(WAIT);
-  return chat;
 }
 
 // ---------------------------------------------------------------- SOS

@@ -8,11 +8,12 @@ function fakeSocket(open: boolean) {
   const ws = {
     readyState: open ? 1 : 0,
     send: (data: string) => void sent.push(JSON.parse(data) as { id: number; service: string; method: string }),
-    close: () => undefined,
+    closed: 0,
+    close: () => void ws.closed++,
     addEventListener: (type: string, fn: (e: { data: unknown }) => void) => void (listeners[type] ??= []).push(fn),
   };
   const fire = (type: string, data?: unknown) => listeners[type]?.forEach((fn) => fn({ data }));
-  return { ws: ws as unknown as SocketLike, sent, fire, setOpen: () => ((ws.readyState = 1), fire('open')) };
+  return { ws: ws as unknown as SocketLike, sent, fire, setOpen: () => ((ws.readyState = 1), fire('open')), closes: () => ws.closed };
 }
 
 describe('bridge port', () => {
@@ -55,5 +56,45 @@ describe('bridge port', () => {
     await expect(waiting).rejects.toThrow('closed');
     await expect(port.call('udp', 'write', ['s', 'h', 1, 'x'])).rejects.toThrow('closed');
     expect(s.sent).toHaveLength(1);
+  });
+
+  it('tells why it ended, once: taken by a newer tab, or lost; not after its own close', async () => {
+    const cases: [string, (s: ReturnType<typeof fakeSocket>) => void, string[], RegExp][] = [
+      ['taken', (s) => s.fire('message', JSON.stringify({ taken: true })), ['taken'], /another tab/],
+      ['taken, then the socket closes', (s) => (s.fire('message', JSON.stringify({ taken: true })), s.fire('close')), ['taken'], /another tab/],
+      ['lost', (s) => s.fire('close'), ['lost'], /closed the connection/],
+    ];
+    for (const [what, happen, told, refused] of cases) {
+      const s = fakeSocket(true);
+      const port = connectPort(s.ws);
+      const heard: string[] = [];
+      const pushed: string[] = [];
+      port.onClose((why) => heard.push(why));
+      port.onPush((c) => pushed.push(c));
+      const waiting = port.call('sql', 'execute', ['db', 'INSERT', []]);
+      happen(s);
+      await expect(waiting, what).rejects.toThrow(refused);
+      await expect(port.call('udp', 'write', ['s', 'h', 1, 'x']), what).rejects.toThrow(refused);
+      // nothing more is written or heard
+      s.fire('message', JSON.stringify({ push: 'udp:x', payload: {} }));
+      expect([heard, s.sent.length, pushed], what).toEqual([told, 1, []]);
+      // a handler added after the end hears it too (the app's code may load after a takeover)
+      const late: string[] = [];
+      port.onClose((why) => late.push(why));
+      await Promise.resolve();
+      expect(late, what).toEqual(told.slice(0, 1));
+    }
+    const taken = fakeSocket(true);
+    connectPort(taken.ws);
+    taken.fire('message', JSON.stringify({ taken: true }));
+    expect(taken.closes()).toBe(1);
+
+    const s = fakeSocket(true);
+    const port = connectPort(s.ws);
+    const heard: string[] = [];
+    port.onClose((why) => heard.push(why));
+    port.close();
+    s.fire('close');
+    expect(heard).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The tab's side of the bridge's WebSocket as a DevicePort: requests
 // `{id, service, method, args}` answered by `{id, ok, result|error}`, and pushed
-// reports `{push: channel, payload}`. Takes any WebSocket-like object so the
-// browser's WebSocket and Node's `ws` both fit.
+// reports `{push: channel, payload}`; `{taken: true}` says that a newer tab of
+// the device took it. Takes any WebSocket-like object so the browser's
+// WebSocket and Node's `ws` both fit.
 import type { DevicePort, PushPayload } from '../device';
 
 export interface SocketLike {
@@ -12,13 +13,19 @@ export interface SocketLike {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
+/** Why a connection ended: the bridge went away (or never answered), or a newer tab of the device took it. */
+export type PortEnd = 'lost' | 'taken';
+
 export interface BridgePort extends DevicePort {
   /** Resolves when the socket is open; rejects when it fails first. */
   readonly ready: Promise<void>;
-  /** Hears the connection's end (after `ready`). */
-  onClose(handler: () => void): void;
+  /** Hears the connection's end, once; not an end asked for by `close()`. */
+  onClose(handler: (why: PortEnd) => void): void;
   close(): void;
 }
+
+const LOST = 'the device bridge closed the connection';
+const TAKEN = 'the device is in use in another tab';
 
 const OPEN = 1;
 
@@ -26,8 +33,10 @@ export function connectPort(ws: SocketLike): BridgePort {
   let nextId = 1;
   const pending = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
   const pushHandlers = new Set<(channel: string, payload: PushPayload) => void>();
-  const closeHandlers: (() => void)[] = [];
+  const closeHandlers: ((why: PortEnd) => void)[] = [];
   let closed = false;
+  let ended: PortEnd | undefined;
+  let told = false;
   let open = ws.readyState === OPEN;
 
   const ready = new Promise<void>((ok, fail) => {
@@ -37,16 +46,22 @@ export function connectPort(ws: SocketLike): BridgePort {
       ok();
     });
     ws.addEventListener('error', () => fail(new Error('cannot reach the device bridge')));
-    ws.addEventListener('close', () => fail(new Error('the device bridge closed the connection')));
+    ws.addEventListener('close', () => fail(new Error(LOST)));
   });
   ready.catch(() => undefined);
 
   ws.addEventListener('message', (event) => {
+    if (closed) return;
     const text = typeof event.data === 'string' ? event.data : String(event.data);
     let msg: Record<string, unknown>;
     try {
       msg = JSON.parse(text) as Record<string, unknown>;
     } catch {
+      return;
+    }
+    if (msg.taken === true) {
+      end('taken', true);
+      ws.close(1000, 'taken');
       return;
     }
     if (typeof msg.push === 'string') {
@@ -60,19 +75,24 @@ export function connectPort(ws: SocketLike): BridgePort {
     else waiter.fail(new Error(typeof msg.error === 'string' ? msg.error : 'device call failed'));
   });
 
-  ws.addEventListener('close', () => {
+  // Calls still waiting fail, and nothing more goes out: a taken tab writes nothing.
+  function end(why: PortEnd, tell: boolean): void {
     if (closed) return;
     closed = true;
-    const lost = new Error('the device bridge closed the connection');
-    for (const w of pending.values()) w.fail(lost);
+    ended = why;
+    const error = new Error(why === 'taken' ? TAKEN : LOST);
+    for (const w of pending.values()) w.fail(error);
     pending.clear();
-    for (const h of closeHandlers) h();
-  });
+    told = tell;
+    if (tell) for (const h of closeHandlers) h(why);
+  }
+
+  ws.addEventListener('close', () => end('lost', true));
 
   const port: BridgePort = {
     ready,
     call(service, method, args) {
-      if (closed) return Promise.reject(new Error('the device bridge closed the connection'));
+      if (closed) return Promise.reject(new Error(ended === 'taken' ? TAKEN : LOST));
       const id = nextId++;
       return new Promise((ok, fail) => {
         pending.set(id, { ok: ok as (v: unknown) => void, fail });
@@ -96,9 +116,12 @@ export function connectPort(ws: SocketLike): BridgePort {
       return () => pushHandlers.delete(handler);
     },
     onClose(handler) {
-      closeHandlers.push(handler);
+      // An end before the app listened (a takeover while its code loaded) is told all the same.
+      if (told) queueMicrotask(() => handler(ended!));
+      else closeHandlers.push(handler);
     },
     close() {
+      end('lost', false);
       ws.close(1000, 'bye');
     },
   };

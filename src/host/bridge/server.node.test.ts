@@ -174,14 +174,13 @@ describe('bridge WebSocket', () => {
     }
   });
 
-  it('carries calls, shares one device between two tabs and reports errors', async () => {
+  it('carries calls, keeps devices apart and reports errors', async () => {
     const a = tab('phone1');
-    const b = tab('phone1');
-    await Promise.all([a.ready, b.ready]);
+    await a.ready;
     await a.call('prefs', 'set', ['uid', '1001']);
     await a.call('prefs', 'set', ['empty', '']);
-    expect(await b.call('prefs', 'all', [])).toMatchObject({ uid: '1001', empty: '' });
-    expect(await b.call('credentials', 'get', ['nothing'])).toBeUndefined();
+    expect(await a.call('prefs', 'all', [])).toMatchObject({ uid: '1001', empty: '' });
+    expect(await a.call('credentials', 'get', ['nothing'])).toBeUndefined();
     const settings = await a.call('device', 'settings', []);
     expect(settings.serverHosts).toEqual(['127.0.0.40', PEER_HOST]);
     await expect(a.call('nope' as 'prefs', 'all', [])).rejects.toThrow(/unknown/);
@@ -189,6 +188,8 @@ describe('bridge WebSocket', () => {
     expect(bridge.devices()).toEqual(['phone1']);
     const other = tab('phone2');
     expect(await other.call('prefs', 'all', [])).toEqual({});
+    // a tab of another device takes nothing from this one
+    expect(await a.call('prefs', 'all', [])).toMatchObject({ uid: '1001' });
   });
 
   it('keeps a long statement from holding up other calls, and a device\'s statements in order', async () => {
@@ -213,40 +214,158 @@ describe('bridge WebSocket', () => {
     expect(done.indexOf('same device, next statement')).toBeGreaterThan(done.indexOf('long statement'));
   });
 
-  it('routes socket reports to the tab that created the socket, and closes them with the tab', async () => {
-    const peer: Socket = createSocket('udp4');
-    const heard: string[] = [];
-    peer.on('message', (m, r) => {
-      heard.push(m.toString());
-      peer.send(`echo ${m.toString()}`, r.port, r.address);
-    });
-    await new Promise<void>((ok) => peer.bind(9901, PEER_HOST, ok));
+  it("routes a socket's reports to the tab that created it, and closes it with the tab", async () => {
+    const peer = await echoPeer();
     try {
       const a = tab('phone3');
-      const b = tab('phone3');
+      const other = tab('phone3b');
       const pa = pushes(a);
-      const pb = pushes(b);
+      const po = pushes(other);
       // Both tabs use the same channel name: the bridge keeps them apart.
-      await a.call('udp', 'create', ['ch1', { host: PEER_HOST, port: 9901, charset: 'utf-8' }]);
-      await b.call('udp', 'create', ['ch1', { host: PEER_HOST, port: 9901, charset: 'utf-8' }]);
-      await until(() => pa.some(([, p]) => (p as UdpReport).ok && (p as { state: number }).state === 102) && pb.length > 0);
-      const sockA = (pa[0][1] as Extract<UdpReport, { ok: true }>).sockId;
-      const sockB = (pb[0][1] as Extract<UdpReport, { ok: true }>).sockId;
-      expect(sockA).not.toBe(sockB);
+      const sockA = await openSocket(a, pa, 'ch1');
+      const sockO = await openSocket(other, po, 'ch1');
+      expect(sockA).not.toBe(sockO);
       expect(pa.every(([c]) => c === 'udp:ch1')).toBe(true);
 
       expect(await a.call('udp', 'write', [sockA, PEER_HOST, 9901, 'hello'])).toBe(true);
       await until(() => pa.some(([, p]) => (p as { data?: string }).data === 'echo hello'));
-      expect(pb.some(([, p]) => (p as { data?: string }).data === 'echo hello')).toBe(false);
+      expect(po.some(([, p]) => (p as { data?: string }).data === 'echo hello')).toBe(false);
 
-      // The tab goes: its socket is closed, the other tab's stays.
+      // The tab goes: its socket is closed, the other device's stays.
       a.close();
-      await new Promise((r) => setTimeout(r, 100));
-      await expect(b.call('udp', 'write', [sockA, PEER_HOST, 9901, 'late'])).resolves.toBe(false);
-      expect(await b.call('udp', 'write', [sockB, PEER_HOST, 9901, 'still'])).toBe(true);
-      await until(() => heard.includes('still'));
+      const again = tab('phone3');
+      await untilAsync(async () => (await again.call('udp', 'write', [sockA, PEER_HOST, 9901, 'late'])) === false);
+      expect(await other.call('udp', 'write', [sockO, PEER_HOST, 9901, 'still'])).toBe(true);
+      await until(() => peer.heard.includes('still'));
     } finally {
       peer.close();
     }
   });
 });
+
+describe('one live tab per device', () => {
+  it('a newer tab takes the device: the older is told, loses its sockets and is refused', async () => {
+    const peer = await echoPeer();
+    try {
+      // The older tab is a bare client that ignores being told, as a stale or hostile page would.
+      const older = await rawTab('phone6');
+      const bystander = tab('phone6b');
+      const sockOld = await older.socket('ch1');
+      expect(await older.call('udp', 'write', [sockOld, PEER_HOST, 9901, 'before'])).toMatchObject({ ok: true, result: true });
+      await until(() => older.pushes.some((p) => p.data === 'echo before'));
+
+      const newer = tab('phone6');
+      await newer.ready;
+      await until(() => older.told);
+      // Its socket is gone: a write to it fails, and nothing more it hears reaches the older tab.
+      expect(await newer.call('udp', 'write', [sockOld, PEER_HOST, 9901, 'after'])).toBe(false);
+      const heardBefore = older.pushes.length;
+      // Every call it makes from now on is refused, writes and stores alike.
+      for (const [service, method, args] of [
+        ['udp', 'write', [sockOld, PEER_HOST, 9901, 'refused']],
+        ['udp', 'create', ['ch2', { host: PEER_HOST, port: 9901, charset: 'utf-8' }]],
+        ['prefs', 'set', ['uid', 'old']],
+        ['sql', 'open', ['c', 'chat/c.db']],
+      ] as const) {
+        expect(await older.call(service, method, [...args]), `${service}.${method}`).toMatchObject({ ok: false, error: expect.stringMatching(/taken/) });
+      }
+      expect((await newer.call('prefs', 'all', [])).uid).toBeUndefined();
+
+      // The newer tab has the device; the other device's tab was not touched.
+      const pn = pushes(newer);
+      const sockNew = await openSocket(newer, pn, 'ch1');
+      expect(await newer.call('udp', 'write', [sockNew, PEER_HOST, 9901, 'mine'])).toBe(true);
+      await until(() => pn.some(([, p]) => (p as { data?: string }).data === 'echo mine'));
+      expect(await bystander.call('prefs', 'all', [])).toEqual({});
+      await new Promise((r) => setTimeout(r, 50));
+      expect(older.pushes.length).toBe(heardBefore);
+      expect(peer.heard).not.toContain('refused');
+      older.close();
+    } finally {
+      peer.close();
+    }
+  });
+
+  it("the app's port hears that it was taken, fails what waits and sends nothing more", async () => {
+    const first = tab('phone7t');
+    await first.ready;
+    const ends: string[] = [];
+    first.onClose((why) => ends.push(why));
+    const second = tab('phone7t');
+    await second.ready;
+    await until(() => ends.length > 0);
+    expect(ends).toEqual(['taken']);
+    await expect(first.call('prefs', 'set', ['k', 'v'])).rejects.toThrow(/another tab/);
+    // the second tab's end is its own: a third takes it, and the first hears nothing more
+    const secondEnds: string[] = [];
+    second.onClose((why) => secondEnds.push(why));
+    const third = tab('phone7t');
+    await third.ready;
+    await until(() => secondEnds.length > 0);
+    expect([ends, secondEnds]).toEqual([['taken'], ['taken']]);
+    expect((await third.call('prefs', 'all', [])).k).toBeUndefined();
+  });
+});
+
+/** A UDP peer on the chat port that echoes what it hears. */
+async function echoPeer() {
+  const socket: Socket = createSocket('udp4');
+  const heard: string[] = [];
+  socket.on('message', (m, r) => {
+    heard.push(m.toString());
+    socket.send(`echo ${m.toString()}`, r.port, r.address);
+  });
+  await new Promise<void>((ok) => socket.bind(9901, PEER_HOST, ok));
+  return { heard, close: () => socket.close() };
+}
+
+/** Creates a socket towards the peer and answers its id once it is connected. */
+async function openSocket(port: BridgePort, got: [string, PushPayload][], channel: string): Promise<string> {
+  const from = got.length;
+  await port.call('udp', 'create', [channel, { host: PEER_HOST, port: 9901, charset: 'utf-8' }]);
+  await until(() => got.slice(from).some(([, p]) => (p as UdpReport).ok && (p as { state: number }).state === 102));
+  return (got[from]![1] as Extract<UdpReport, { ok: true }>).sockId;
+}
+
+async function untilAsync(cond: () => Promise<boolean>, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A bare WebSocket client of a device: every answer and push as it comes, whatever it was told. */
+async function rawTab(device: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/ws?device=${device}`, { origin: bridge.url.replace(/\/$/, '') });
+  await new Promise<void>((ok, fail) => {
+    ws.once('open', () => ok());
+    ws.once('error', fail);
+  });
+  let id = 1;
+  const answers = new Map<number, (m: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const raw = {
+    told: false,
+    pushes: [] as { state?: number; sockId?: string; data?: string }[],
+    call(service: string, method: string, args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }> {
+      const my = id++;
+      return new Promise((ok) => {
+        answers.set(my, ok);
+        ws.send(JSON.stringify({ id: my, service, method, args }));
+      });
+    },
+    async socket(channel: string): Promise<string> {
+      await raw.call('udp', 'create', [channel, { host: PEER_HOST, port: 9901, charset: 'utf-8' }]);
+      await until(() => raw.pushes.some((p) => p.state === 102));
+      return raw.pushes.find((p) => p.state === 102)!.sockId!;
+    },
+    close: () => ws.close(),
+  };
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as { id?: number; push?: string; payload?: never; taken?: boolean; ok: boolean };
+    if (m.taken === true) raw.told = true;
+    else if (typeof m.push === 'string') raw.pushes.push(m.payload ?? {});
+    else if (typeof m.id === 'number') answers.get(m.id)?.(m);
+  });
+  return raw;
+}

@@ -1,7 +1,8 @@
 // The device bridge: one HTTP server on 127.0.0.1 that serves the built app,
 // the package pictures and each device's file area (read-only), and one
 // WebSocket per browser tab that carries the device-service calls of that tab
-// and the reports pushed to it.
+// and the reports pushed to it. A device is live in one tab at a time: the
+// newest tab takes it, and every earlier tab is told and refused from then on.
 import { mkdir, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -93,6 +94,8 @@ interface Conn {
   device: string;
   /** Socket ids this tab created, closed when the tab goes. */
   sockets: Set<string>;
+  /** A newer tab of the device took it: every call is refused. */
+  taken: boolean;
 }
 
 interface DeviceEntry {
@@ -121,33 +124,56 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
   const allowedOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 
   function openDevice(name: string): DeviceEntry {
-    let entry = devices.get(name);
-    if (entry) return entry;
-    const conns = new Map<string, Conn>();
-    const device = new NodeDevice({
+    const known = devices.get(name);
+    if (known) return known;
+    const entry = { conns: new Map<string, Conn>() } as DeviceEntry;
+    entry.device = new NodeDevice({
       dir: join(devicesDir, name),
       settings: options.settings,
-      push: (channel, payload) => routePush(conns, channel, payload),
+      push: (channel, payload) => routePush(entry, channel, payload),
       log: (...p: unknown[]) => log(`[${name}]`, ...p),
       packageOrigin: `http://127.0.0.1:${port}`,
       sqlProcess: options.sqlLimits ?? true,
     });
-    entry = { device, conns };
     devices.set(name, entry);
     return entry;
   }
 
   // Channels on the wire to a device are `<conn>.<tab's channel>`, so that two
   // tabs of one device never hear each other's sockets or downloads.
-  function routePush(conns: Map<string, Conn>, channel: string, payload: PushPayload): void {
+  function routePush(entry: DeviceEntry, channel: string, payload: PushPayload): void {
     const colon = channel.indexOf(':');
     const dot = channel.indexOf('.', colon + 1);
     if (colon < 0 || dot < 0) return;
-    const conn = conns.get(channel.slice(colon + 1, dot));
-    if (!conn) return;
+    const conn = entry.conns.get(channel.slice(colon + 1, dot));
     const kind = channel.slice(0, colon);
-    if (kind === 'udp' && 'ok' in payload && payload.ok && typeof payload.sockId === 'string') conn.sockets.add(payload.sockId);
+    const sockId = kind === 'udp' && 'ok' in payload && payload.ok && typeof payload.sockId === 'string' ? payload.sockId : undefined;
+    if (!conn) {
+      // A socket asked for by a tab that has gone or was taken since: nobody would ever close it.
+      if (sockId) closeSocket(entry, sockId);
+      return;
+    }
+    if (sockId) conn.sockets.add(sockId);
     send(conn.ws, { push: `${kind}:${channel.slice(dot + 1)}`, payload });
+  }
+
+  function closeSocket(entry: DeviceEntry, sockId: string): void {
+    entry.device.call('udp', 'close', [sockId]).catch(() => undefined);
+  }
+
+  /** Ends what a tab runs on the device: its sockets close and its pushes stop. */
+  function detach(entry: DeviceEntry, conn: Conn): void {
+    entry.conns.delete(conn.id);
+    for (const sockId of conn.sockets) closeSocket(entry, sockId);
+    conn.sockets.clear();
+  }
+
+  // The older tab hears why before anything else reaches it, so that it stops
+  // rather than taking the device back as after a lost connection.
+  function takeFrom(entry: DeviceEntry, conn: Conn): void {
+    conn.taken = true;
+    detach(entry, conn);
+    send(conn.ws, { taken: true });
   }
 
   async function dispatch(conn: Conn, entry: DeviceEntry, service: string, method: string, args: unknown[]): Promise<unknown> {
@@ -292,7 +318,8 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       ws.close(1011, 'device unavailable');
       return;
     }
-    const conn: Conn = { id: `c${nextConn++}`, ws, device: name, sockets: new Set() };
+    const conn: Conn = { id: `c${nextConn++}`, ws, device: name, sockets: new Set(), taken: false };
+    for (const older of [...entry.conns.values()]) takeFrom(entry, older);
     entry.conns.set(conn.id, conn);
 
     ws.on('message', (data, isBinary) => {
@@ -306,6 +333,10 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       if (!msg || typeof msg !== 'object') return;
       const { id, service, method, args } = msg as Record<string, unknown>;
       if (typeof id !== 'number' && typeof id !== 'string') return;
+      if (conn.taken) {
+        send(ws, { id, ok: false, error: 'device taken by another tab' });
+        return;
+      }
       if (typeof service !== 'string' || typeof method !== 'string' || !Array.isArray(args)) {
         send(ws, { id, ok: false, error: 'bad request' });
         return;
@@ -316,13 +347,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       );
     });
     ws.on('error', () => undefined);
-    ws.on('close', () => {
-      entry.conns.delete(conn.id);
-      for (const sockId of conn.sockets) {
-        entry.device.call('udp', 'close', [sockId]).catch(() => undefined);
-      }
-      conn.sockets.clear();
-    });
+    ws.on('close', () => detach(entry, conn));
   }
 
   await mkdir(devicesDir, { recursive: true });

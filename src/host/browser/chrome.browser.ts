@@ -1,6 +1,6 @@
 // The host's own chrome around the phone screen: the back key (the navigation
 // bar's button, Escape and the browser's Back button, one press each) and the
-// screen shown once the app has quit.
+// plain screens shown when the app no longer runs (quit, device taken, bridge lost).
 
 /**
  * The app's entries in the tab's history: its own first entry (level 0) and
@@ -77,16 +77,27 @@ export function installBackKey(press: () => void): () => void {
   };
 }
 
+/** A plain screen with lines of text and, when given, one button; nothing of the app behind it. */
+export function showNotice(screen: HTMLElement, lines: string[], button?: { text: string; press(): void }, className = ''): void {
+  const box = document.createElement('div');
+  box.className = `mvl-message mvl-notice ${className}`.trim();
+  box.setAttribute('role', 'status');
+  for (const line of lines) {
+    const text = document.createElement('p');
+    text.textContent = line;
+    box.append(text);
+  }
+  if (button) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = button.text;
+    b.addEventListener('click', () => button.press());
+    box.append(b);
+  }
+  screen.replaceChildren(box);
+}
+
 /** Nothing of the app is left running; opening it again is a fresh start. */
 export function showQuitScreen(screen: HTMLElement): void {
-  const box = document.createElement('div');
-  box.className = 'mvl-message mvl-quit';
-  const text = document.createElement('p');
-  text.textContent = 'MVL 已退出';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.textContent = '重新打开';
-  again.addEventListener('click', () => location.reload());
-  box.append(text, again);
-  screen.replaceChildren(box);
+  showNotice(screen, ['MVL 已退出'], { text: '重新打开', press: () => location.reload() }, 'mvl-quit');
 }

@@ -1,6 +1,8 @@
 // The browser app: one tab is one phone. Given the bridge connection for the
 // device named by `?device=` (opened by the entry), waits for its key-value
 // store and settings, and starts the app host in the phone screen with window `root`.
+// The app runs only while the connection does: when a newer tab takes the device,
+// or the bridge goes away, everything stops and a plain screen says why.
 import type { LocationFix, NotificationOptions } from '../api';
 import { createAppHost, type AppHost } from '../app';
 import { loadSanitizer } from '../ui/components';
@@ -9,7 +11,7 @@ import type { DeviceSettings } from '../device';
 import { bridgeFileUrl, createDeviceServices, defaultPackageUrl, makeLog, makeSrc, newUuid, type DeviceServicesHandle } from '../services';
 import { loadPage, MAIN_PAGES, START_PAGES, warmPages } from '../../pages';
 import { createElementAudio } from './audio';
-import { installBackKey, showQuitScreen } from './chrome.browser';
+import { installBackKey, showNotice, showQuitScreen } from './chrome.browser';
 import type { Camera, ImageClipper } from '../api';
 import type { PageHandle } from '../device';
 import type { PictureDeps } from './pictures.browser';
@@ -40,6 +42,34 @@ function showMessage(text: string): void {
   p.className = 'mvl-message';
   p.textContent = text;
   screen.append(p);
+}
+
+/** Pauses between tries to reach a bridge that went away: growing, at most 2 s apart. */
+const RETRY_MS = [250, 500, 1000, 2000];
+
+// The bridge answers again once it serves the app: then the app starts afresh, as a new tab would.
+async function reconnect(): Promise<void> {
+  for (let i = 0; ; i++) {
+    await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(i, RETRY_MS.length - 1)]));
+    const answered = await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (answered) {
+      location.reload();
+      return;
+    }
+  }
+}
+
+function showLost(text: string): void {
+  showNotice(screenElement(), [text, '正在重新连接…'], undefined, 'mvl-lost');
+  void reconnect();
+}
+
+// Taking the device back is a fresh start, which in turn takes it from the other tab.
+function showTaken(): void {
+  showNotice(screenElement(), ['此设备已在另一个窗口中打开'], { text: '在此使用', press: () => location.reload() }, 'mvl-taken');
 }
 
 // Reading the permission asks the browser each time, which costs more than a
@@ -116,16 +146,29 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   let services: DeviceServicesHandle | undefined;
 
   let host: AppHost | undefined;
-  let quitting = false;
+  let opened = false;
+  let stopped = false;
   let removeBackKey = () => {};
-  const quit = () => {
-    if (quitting) return;
-    quitting = true;
+  // Everything of the app ends at once: its windows (their timers and the chat
+  // link's keep-alive with them), the back key, and then the screen says why.
+  const stop = (then: () => void) => {
+    if (stopped) return;
+    stopped = true;
     removeBackKey();
     host?.destroy();
-    void (services?.prefs.flush() ?? Promise.resolve()).finally(() => port.close());
-    showQuitScreen(screenElement());
+    then();
   };
+  const quit = () =>
+    stop(() => {
+      void (services?.prefs.flush() ?? Promise.resolve()).finally(() => port.close());
+      showQuitScreen(screenElement());
+    });
+  port.onClose((why) =>
+    stop(() => {
+      if (why === 'taken') showTaken();
+      else showLost(opened ? '与设备服务的连接已断开' : '无法连接设备服务，请确认 MVL 正在运行');
+    }),
+  );
   host = createAppHost({
     container: screen,
     width: screen.clientWidth || window.innerWidth,
@@ -149,25 +192,20 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
   try {
     await port.ready;
   } catch {
-    host.destroy();
-    showMessage('无法连接设备服务，请确认 MVL 正在运行');
+    // the end of the connection has said so already
     return;
   }
+  opened = true;
   let preload: Record<string, string>;
   let settings: DeviceSettings;
   try {
     [preload, settings] = await stored;
   } catch (e) {
+    if (stopped) return;
     host.destroy();
     throw e;
   }
-  port.onClose(() => {
-    if (quitting) return;
-    quitting = true;
-    removeBackKey();
-    host?.destroy();
-    showMessage('与设备服务的连接已断开');
-  });
+  if (stopped) return;
   services = createDeviceServices(port, preload, settings, {
     camera: (page) => lazyCamera(pictureDeps, page),
     clipper: (page) => lazyClipper(pictureDeps, page),
