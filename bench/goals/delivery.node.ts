@@ -174,8 +174,9 @@ async function latency(browser: Browser, app: RunningApp): Promise<{ bare: numbe
   try {
     const bareA = await open('bareA');
     const bareB = await open('bareB');
-    await rawLink(bareA, 'bareA', app.host, wang, signInFrame(wang.uid), 'bare');
-    await rawLink(bareB, 'bareB', app.host, zhao, signInFrame(zhao.uid), 'bare');
+    // the raw links are devices of their own: a tab's app keeps its device
+    await rawLink(bareA, 'bareA_raw', app.host, wang, signInFrame(wang.uid), 'bare');
+    await rawLink(bareB, 'bareB_raw', app.host, zhao, signInFrame(zhao.uid), 'bare');
     const a = await open('appA');
     const b = await open('appB');
     await signIn(a, zhang);
