@@ -195,10 +195,8 @@ describe('the bridge killed at an acknowledgement', () => {
     if (first) {
       phone = await openPhone(browser, { url } as RunningApp, DEVICE);
       await submitSignIn(phone.page, ME, { remember: true });
-    } else {
-      // the remembered sign-in
-      await phone!.page.goto(`${url}?device=${DEVICE}`);
     }
+    // after a kill the tab finds the bridge again by itself and signs in with the remembered account
     await signedIn;
     await phone!.page.locator('[data-win="main"] [data-frame="olvo"]').waitFor(WAIT);
     await expect.poll(() => (chat.resend(), chat.acked.size), { timeout: 20000, interval: 300 }).toBe(chat.sent.size);
