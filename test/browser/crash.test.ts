@@ -219,7 +219,13 @@ describe('the bridge killed at an acknowledgement', () => {
         };
       });
       await send(trial);
-      await dead;
+      // a datagram lost on the way is sent again, as by a server that resends
+      let killed = false;
+      void dead.then(() => (killed = true));
+      while (!killed) {
+        await Promise.race([dead, sleep(1000)]);
+        if (!killed) chat.resend();
+      }
       bridge = undefined;
       // acknowledgements already on their way still count
       await sleep(100);
@@ -264,5 +270,5 @@ describe('the bridge killed at an acknowledgement', () => {
     expect(texts.filter((t) => t.startsWith('m-')).sort()).toEqual(sentTexts.sort());
     expect(integrity).toBe('ok');
     console.log(`${kills.length} kills:\n${kills.join('\n')}`);
-  });
+  }, 180_000);
 });
