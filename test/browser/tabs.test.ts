@@ -10,6 +10,7 @@ import { SEED_USERS } from '../../server/seed/index.node.js';
 import { chatDbPath } from '../../src/core/chatdb.js';
 import {
   framesFrom,
+  loginFrame,
   mainWin,
   openNeighbourChat,
   openTab,
@@ -128,4 +129,34 @@ it('the newest tab of a device has it, "在此使用" takes it back, and a resta
       await second.page.close();
     }
   });
+});
+
+it('a bridge that serves the app but drops its connection is tried at growing pauses, not reloaded in a loop', async () => {
+  const { app, browser } = run;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    let refuse = true;
+    // the bridge's device connection ends at once, as when a device cannot be opened
+    await context.routeWebSocket(/\/ws\?device=/, (ws) => {
+      if (refuse) ws.close({ code: 1011, reason: 'device unavailable' });
+      else ws.connectToServer();
+    });
+    const page = await context.newPage();
+    const tries: number[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'HEAD') tries.push(Date.now());
+    });
+    await page.goto(`${app.url}?device=tabs_refused`);
+    await expect.poll(() => notice(page), WAIT).toMatch(/正在重新连接…$/);
+    await expect.poll(() => tries.length, WAIT).toBeGreaterThanOrEqual(6);
+    // each try that found the app reloaded the tab, and the next one still waited longer: 2 s apart at the end
+    const gaps = tries.slice(1).map((t, i) => t - tries[i]!);
+    expect(gaps.slice(3).every((g) => g >= 1500), `gaps between tries: ${gaps.join(', ')} ms`).toBe(true);
+
+    refuse = false;
+    await loginFrame(page).locator('input[name="phone"]').waitFor(WAIT);
+    expect(await page.evaluate(() => sessionStorage.getItem('mvl-retry'))).toBeNull();
+  } finally {
+    await context.close();
+  }
 });

@@ -46,16 +46,37 @@ function showMessage(text: string): void {
 
 /** Pauses between tries to reach a bridge that went away: growing, at most 2 s apart. */
 const RETRY_MS = [250, 500, 1000, 2000];
+// The pause reached so far outlives the reload it ends in, until the app has started: a
+// bridge that serves the app but fails its connection is then tried 2 s apart, not at once.
+const RETRY_KEY = 'mvl-retry';
+
+function retryStep(): number {
+  try {
+    return Math.min(Number(sessionStorage.getItem(RETRY_KEY)) || 0, RETRY_MS.length - 1);
+  } catch {
+    return 0;
+  }
+}
+
+function setRetryStep(step: number | undefined): void {
+  try {
+    if (step === undefined) sessionStorage.removeItem(RETRY_KEY);
+    else sessionStorage.setItem(RETRY_KEY, String(step));
+  } catch {
+    // no session store: each reload starts from the shortest pause
+  }
+}
 
 // The bridge answers again once it serves the app: then the app starts afresh, as a new tab would.
 async function reconnect(): Promise<void> {
-  for (let i = 0; ; i++) {
-    await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(i, RETRY_MS.length - 1)]));
+  for (let step = retryStep(); ; step = Math.min(step + 1, RETRY_MS.length - 1)) {
+    await new Promise((r) => setTimeout(r, RETRY_MS[step]));
     const answered = await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then(
       (r) => r.ok,
       () => false,
     );
     if (answered) {
+      setRetryStep(step + 1);
       location.reload();
       return;
     }
@@ -215,6 +236,7 @@ async function run({ device, port, stored }: EarlyStart): Promise<void> {
     log: (...p: unknown[]) => console.log('[mvl]', ...p),
   });
   host.start();
+  setRetryStep(undefined);
   // a slow start's message, shown while the host waited for the store
   for (const m of screen.querySelectorAll(':scope > .mvl-message')) m.remove();
   // What the user reaches next loads once the sign-in is on screen: the main window and
