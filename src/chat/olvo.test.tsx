@@ -892,6 +892,33 @@ describe('clear_data', () => {
     expect(p.items().map((i) => [i.key, i.badge])).toEqual([['ST_1', null], [li.uid, '1']]);
   });
 
+  it('keeps the old lines on screen while the tables are read again, and then draws what they hold', async () => {
+    const p = await phone({
+      rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'a'), personRow('3001', '邻居', 'icon/photo.png', T + 1, 'b'), groupRow('Qun', 'XQ_1', '群', li.uid, '李娜', T, 'q')],
+    });
+    expect(p.items().map((i) => i.key)).toEqual(['XQ_1', '3001', li.uid]);
+    await p.login.sql.execute(chatDbName(ME), 'DELETE FROM Persons WHERE Send_Userid = ?', ['3001']);
+    const device = p.d.device;
+    const call = (Object.getPrototypeOf(device) as typeof device).call.bind(device);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    // the one-to-one rows come back, the compound groups' are held
+    vi.spyOn(device, 'call').mockImplementation(async (service, method, args) => {
+      if (service === 'sql' && method === 'select' && String(args[1]).includes('FROM Qun')) await held;
+      return call(service, method, args);
+    });
+    p.login.app.exec({ win: 'main', frame: 'olvo' }, 'clear_data');
+    try {
+      // frames go by while the rows are held
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(p.items().map((i) => i.key)).toEqual(['XQ_1', '3001', li.uid]);
+    } finally {
+      release();
+    }
+    await p.d.idle();
+    expect(p.items().map((i) => i.key)).toEqual(['XQ_1', li.uid]);
+  });
+
   it('reloads what the tables still hold, without badges', async () => {
     const p = await phone({ rows: [personRow(li.uid, '李娜', 'icon/photo.png', T, 'a')] });
     await p.send('person_message', pm(li.uid, 'b'));
