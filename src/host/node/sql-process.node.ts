@@ -29,6 +29,8 @@ export class SqlProcess {
   /** Databases to open again in a new process, by name. */
   private readonly opened = new Map<string, string>();
   private timer: NodeJS.Timeout | undefined;
+  /** When the call at the head of the queue became the one the child works on. */
+  private headSince = 0;
   private stopped = false;
   private readonly limits: SqlLimits;
 
@@ -93,7 +95,7 @@ export class SqlProcess {
     this.queue.shift();
     if (a.ok && c.op === 'open') this.opened.set(c.args[0] as string, c.args[1] as string);
     this.arm();
-    this.hold();
+    if (this.queue.length === 0) this.hold();
     if (a.ok) c.ok(a.result);
     else c.fail(new Error(a.error));
   }
@@ -102,17 +104,28 @@ export class SqlProcess {
     this.child!.send({ id: c.id, op: c.op, args: c.args } satisfies SqlRequest);
   }
 
-  /** The time limit runs for the call at the head: the child is working on it now. */
+  /**
+   * The time limit runs for the call at the head, from when the one before it
+   * was answered: the child is working on it now. One timer serves a whole
+   * run of calls; it looks again when it fires rather than being set anew at
+   * every answer.
+   */
   private arm(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (!this.ready || this.queue.length === 0) return;
-    const head = this.queue[0]!;
-    this.timer = setTimeout(() => {
-      if (this.queue[0] !== head) return;
+    this.headSince = performance.now();
+    if (this.timer || !this.ready || this.queue.length === 0) return;
+    const check = () => {
+      this.timer = undefined;
+      if (!this.ready || this.queue.length === 0) return;
+      const left = this.limits.timeLimitMs - (performance.now() - this.headSince);
+      if (left > 0) {
+        this.timer = setTimeout(check, left);
+        this.timer.unref();
+        return;
+      }
       this.log('statement stopped at the time limit');
       this.restart(new Error(`statement stopped: it ran past ${this.limits.timeLimitMs / 1000} s`));
-    }, this.limits.timeLimitMs);
+    };
+    this.timer = setTimeout(check, this.limits.timeLimitMs);
     this.timer.unref();
   }
 
@@ -122,6 +135,7 @@ export class SqlProcess {
     this.child = undefined;
     this.ready = false;
     clearTimeout(this.timer);
+    this.timer = undefined;
     child?.kill('SIGKILL');
     const head = this.queue.shift();
     head?.fail(why);
@@ -148,7 +162,7 @@ export class SqlProcess {
         this.send(c);
         if (this.queue.length === 1) this.arm();
       }
-      this.hold();
+      if (this.queue.length === 1) this.hold();
     });
   }
 
