@@ -1,10 +1,13 @@
 // The host's back key in Chromium: the navigation bar's button, Escape and the
 // browser's own Back each press it once; on main two presses quit the app, the
 // quit screen leaves nothing running, and opening the app again signs in anew.
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+// A press closes a dialog, sheet, picker or the clipper before the window under
+// it; a focused text field takes the first Escape; quick presses stay in the app.
+import jpeg from 'jpeg-js';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../../server/standin.node.js';
-import { useRunningApp, WAIT } from './app.js';
+import { backToMain, devicePrefs, openPersonalMenu, openPhone as openAppPhone, signIn, useRunningApp, WAIT, win, type Phone as AppPhone } from './app.js';
 
 const run = useRunningApp('127.0.1.1');
 
@@ -188,6 +191,194 @@ describe('the back key', () => {
     await closeReminder(page);
     // The reopened app still has its back key.
     await pressWarned(page, PRESSES[2][1]);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- over dialogs, fields and quick presses
+
+/** A thing that lies over a window: how to open it from main, and what a press must leave as it was. */
+interface Cover {
+  /** The windows once it is open, bottom to top; the last one lies under it. */
+  under: string[];
+  open(page: Page): Promise<Locator>;
+  /** What a choice would change; a press leaves it as it was. */
+  state(page: Page): Promise<unknown>;
+  /** What else shows once the press closed it. */
+  closed?(page: Page): Promise<void>;
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.locator('[data-win="main"] button.profile').click();
+  await win(page, 'user').getByRole('button', { name: '帐号管理' }).click();
+}
+
+/** The avatar the phone keeps for li. */
+async function avatarState(page: Page): Promise<string> {
+  return devicePrefs(run.app, new URL(page.url()).searchParams.get('device') ?? '')[`${SEED_USERS.li.uid}_my_hphoto`] ?? '';
+}
+
+const WHITE_JPEG = Buffer.from(jpeg.encode({ data: Buffer.alloc(64 * 64 * 4, 255), width: 64, height: 64 }, 90).data);
+
+const COVERS: [string, Cover][] = [
+  [
+    'the alert "请输入新昵称！"',
+    {
+      under: ['root', 'main', 'user', 'account', 'changename'],
+      async open(page) {
+        await openAccount(page);
+        await win(page, 'account').locator('button.menu-row', { hasText: '修改昵称' }).click();
+        const form = win(page, 'changename');
+        await form.locator('input[name="text"]').fill('');
+        await form.getByRole('button', { name: '提交', exact: true }).click();
+        return page.getByRole('alertdialog').filter({ hasText: '请输入新昵称！' });
+      },
+      state: (page) => win(page, 'changename').locator('input[name="text"]').inputValue(),
+    },
+  ],
+  [
+    'the avatar action sheet',
+    {
+      under: ['root', 'main', 'user', 'account'],
+      async open(page) {
+        await openAccount(page);
+        await win(page, 'account').getByText('修改头像', { exact: true }).click();
+        return page.getByRole('menu', { name: '上传头像' });
+      },
+      state: avatarState,
+    },
+  ],
+  [
+    'the avatar clipper',
+    {
+      under: ['root', 'main', 'user', 'account'],
+      async open(page) {
+        await openAccount(page);
+        await win(page, 'account').getByText('修改头像', { exact: true }).click();
+        const chooser = page.waitForEvent('filechooser', WAIT);
+        await page.getByRole('menuitem', { name: '从相册中' }).click();
+        await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: WHITE_JPEG });
+        await page.locator('.mvl-clipper-img').waitFor(WAIT);
+        expect(await win(page, 'account').locator('section.clip').isVisible()).toBe(true);
+        return page.locator('.mvl-clipper');
+      },
+      state: avatarState,
+      // the clip panel goes with the clipper
+      async closed(page) {
+        expect(await win(page, 'account').locator('section.clip').isVisible()).toBe(false);
+      },
+    },
+  ],
+  [
+    'the publishing list picker',
+    {
+      under: ['root', 'main', 'user', 'send', 'send_add'],
+      async open(page) {
+        await openPersonalMenu(page, '我发表的');
+        await win(page, 'send').getByRole('button', { name: '发布', exact: true }).click();
+        await win(page, 'send_add').locator('#select_type').click();
+        return page.locator('.mvl-picker');
+      },
+      state: (page) => win(page, 'send_add').locator('#select_type .value').textContent(),
+    },
+  ],
+];
+
+describe.each(PRESSES.map(([how, press], i) => ({ how, press, i })))('the back key by $how over what lies on top', ({ press, i }) => {
+  // one phone signed in for every case of this way of pressing (signing in polls, so the first case does it)
+  let phone: AppPhone | undefined;
+  afterAll(async () => {
+    await phone?.context.close();
+    expect(phone?.errors ?? []).toEqual([]);
+  });
+
+  it.each(COVERS)('closes %s and leaves the window under it; the next press closes that window', async (_what, cover) => {
+    if (!phone) {
+      phone = await openAppPhone(run.browser, run.app, `over_${i}`);
+      await signIn(run.app, phone, SEED_USERS.li);
+    }
+    const { page } = phone;
+    const shown = await cover.open(page);
+    await shown.waitFor(WAIT);
+    expect(await windows(page)).toEqual(cover.under);
+    const before = await cover.state(page);
+    await press(page);
+    await shown.waitFor({ state: 'detached', ...WAIT });
+    await settled(page);
+    expect(await windows(page)).toEqual(cover.under);
+    expect(await page.locator('.mvl-modal').count()).toBe(0);
+    expect(await cover.state(page)).toEqual(before);
+    await cover.closed?.(page);
+    await press(page);
+    await expect.poll(() => windows(page), WAIT).toEqual(cover.under.slice(0, -1));
+    await backToMain(page);
+  });
+});
+
+describe('a text field takes the first Escape', () => {
+  it('on the sign-in form: two Escapes keep the app and the typed number; the second only warns', async () => {
+    const { page, errors } = await openPhone('field_login');
+    const field = page.locator('[data-frame="login_frame"] input[name="phone"]');
+    await field.fill('13912345678');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.mvl-toast').textContent(), WAIT).toBe('再按一次退出');
+    await settled(page);
+    expect(await page.locator('.mvl-quit').count()).toBe(0);
+    expect(await field.inputValue()).toBe('13912345678');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('on the registration form: Escape keeps what was typed; the next one leaves the form', async () => {
+    const { page, errors } = await openPhone('field_regedit');
+    await page.locator('[data-frame="login_frame"]').getByText('注册账号', { exact: true }).click();
+    const form = page.locator('[data-win="regedit"] [data-frame="regedit_frame"]');
+    await form.locator('input[name="phone"]').fill('13912345678');
+    await form.locator('input[name="password"]').fill('abc123');
+    await page.keyboard.press('Escape');
+    await settled(page);
+    expect(await windows(page)).toEqual(['root', 'regedit']);
+    expect(await form.locator('input[name="phone"]').inputValue()).toBe('13912345678');
+    expect(await form.locator('input[name="password"]').inputValue()).toBe('abc123');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page), WAIT).toEqual(['root']);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('presses faster than the app handles them', () => {
+  it('two history.back() in one tick are two presses, and the tab stays on the app', async () => {
+    const page = await run.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // a page before the app in the tab's history, where too many steps back would land
+    await page.goto('data:text/html,<p>before</p>');
+    await page.goto(`${run.app.url}?device=quick_back`);
+    const login = page.locator('[data-frame="login_frame"]');
+    await login.locator('input[name="phone"]').waitFor(WAIT);
+    const url = page.url();
+    const twoBacks = () => page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+
+    await login.getByText('忘记密码').click();
+    await page.locator('[data-win="forget_pwd"]').waitFor(WAIT);
+    await settled(page);
+    // the first closes forget_pwd, the second warns on the sign-in form
+    await twoBacks();
+    await expect.poll(() => page.locator('.mvl-toast').textContent(), WAIT).toBe('再按一次退出');
+    expect(await windows(page)).toEqual(['root']);
+    expect(page.url()).toBe(url);
+    // once the warning has passed, two more within 2000 ms quit, on the app's own page
+    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 2300)));
+    await twoBacks();
+    await expect.poll(() => page.locator('.mvl-quit').textContent(), WAIT).toContain('MVL 已退出');
+    await settled(page);
+    expect(page.url()).toBe(url);
     await page.close();
     expect(errors).toEqual([]);
   });
