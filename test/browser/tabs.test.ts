@@ -45,7 +45,7 @@ function storedRows(app: RunningApp, device: string, uid: string): string[] {
 const notice = (page: Page) =>
   page
     .locator('#phone > .mvl-notice')
-    .evaluate((n) => [...n.querySelectorAll('p')].map((p) => p.textContent).join(' / '))
+    .evaluate((n) => [...n.querySelectorAll('p')].map((p) => p.textContent).join(' / '), undefined, { timeout: 500 })
     .catch(() => '');
 
 const windows = (page: Page) => page.locator('[data-win]').count();
@@ -156,6 +156,33 @@ it('a bridge that serves the app but drops its connection is tried at growing pa
     refuse = false;
     await loginFrame(page).locator('input[name="phone"]').waitFor(WAIT);
     expect(await page.evaluate(() => sessionStorage.getItem('mvl-retry'))).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
+
+it('"在此使用" with the bridge gone waits for it; two tabs finding it again leave one live and one taken', async () => {
+  const { app, browser } = run;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const open = async () => {
+      const page = await context.newPage();
+      await page.goto(`${app.url}?device=tabs_two`);
+      return page;
+    };
+    const older = await open();
+    await loginFrame(older).locator('input[name="phone"]').waitFor(WAIT);
+    const newer = await open();
+    await loginFrame(newer).locator('input[name="phone"]').waitFor(WAIT);
+    await expect.poll(() => notice(older), WAIT).toBe(TAKEN);
+
+    await restartBridge(app, async () => {
+      await expect.poll(() => notice(newer), WAIT).toBe('与设备服务的连接已断开 / 正在重新连接…');
+      await older.getByRole('button', { name: '在此使用' }).click();
+      await expect.poll(() => notice(older), WAIT).toBe('与设备服务的连接已断开 / 正在重新连接…');
+    });
+    const state = async (page: Page) => ((await notice(page)) === TAKEN ? 'taken' : (await loginFrame(page).locator('input[name="phone"]').count()) ? 'live' : '');
+    await expect.poll(async () => [await state(older), await state(newer)].sort(), WAIT).toEqual(['live', 'taken']);
   } finally {
     await context.close();
   }

@@ -67,15 +67,18 @@ function setRetryStep(step: number | undefined): void {
   }
 }
 
+/** Whether the bridge serves the app now, so that a reload would find it. */
+const bridgeAnswers = () =>
+  fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then(
+    (r) => r.ok,
+    () => false,
+  );
+
 // The bridge answers again once it serves the app: then the app starts afresh, as a new tab would.
 async function reconnect(): Promise<void> {
   for (let step = retryStep(); ; step = Math.min(step + 1, RETRY_MS.length - 1)) {
     await new Promise((r) => setTimeout(r, RETRY_MS[step]));
-    const answered = await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (answered) {
+    if (await bridgeAnswers()) {
       setRetryStep(step + 1);
       location.reload();
       return;
@@ -88,9 +91,11 @@ function showLost(text: string): void {
   void reconnect();
 }
 
-// Taking the device back is a fresh start, which in turn takes it from the other tab.
+// Taking the device back is a fresh start, which in turn takes it from the other tab;
+// with the bridge gone meanwhile the tab waits for it instead of reloading into an error page.
 function showTaken(): void {
-  showNotice(screenElement(), ['此设备已在另一个窗口中打开'], { text: '在此使用', press: () => location.reload() }, 'mvl-taken');
+  const takeBack = () => void bridgeAnswers().then((ok) => (ok ? location.reload() : showLost('与设备服务的连接已断开')));
+  showNotice(screenElement(), ['此设备已在另一个窗口中打开'], { text: '在此使用', press: takeBack }, 'mvl-taken');
 }
 
 // Reading the permission asks the browser each time, which costs more than a
