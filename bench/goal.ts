@@ -12,6 +12,8 @@ export interface GoalResult {
   /** The goal itself, as printed (e.g. "≤ 1.5x", "< 150 ms", "0 lost"). */
   limit: string;
   ok: boolean;
+  /** A figure printed beside the goals for comparison, not a goal: never missed, not counted. */
+  info?: boolean;
 }
 
 /** A goal module's default export: runs its measurements and reports each goal. */

@@ -24,13 +24,15 @@ for (const f of files) {
     for (const r of got) {
       results.push(r);
       const ratio = r.ratio === null ? '' : `  ratio ${r.ratio.toFixed(2)}x`;
-      process.stdout.write(`  ${r.ok ? 'ok  ' : 'MISS'} ${r.goal}: baseline ${r.baseline}, app ${r.app}${ratio} (goal ${r.limit})\n`);
+      if (r.info) process.stdout.write(`  info ${r.goal}: baseline ${r.baseline}, app ${r.app}${ratio}\n`);
+      else process.stdout.write(`  ${r.ok ? 'ok  ' : 'MISS'} ${r.goal}: baseline ${r.baseline}, app ${r.app}${ratio} (goal ${r.limit})\n`);
     }
   } catch (e) {
     failed = true;
     process.stdout.write(`  FAIL ${name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
   }
 }
-const missed = results.filter((r) => !r.ok).length;
-process.stdout.write(`\n${results.length - missed} of ${results.length} goals held${failed ? ', a benchmark failed to run' : ''}\n`);
+const goals = results.filter((r) => !r.info);
+const missed = goals.filter((r) => !r.ok).length;
+process.stdout.write(`\n${goals.length - missed} of ${goals.length} goals held${failed ? ', a benchmark failed to run' : ''}\n`);
 process.exit(missed > 0 || failed ? 1 : 0);

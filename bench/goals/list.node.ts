@@ -231,8 +231,9 @@ const goal: Goal = async () => {
         baseline: ms(baseSkip),
         app: ms(load),
         ratio: load / baseSkip,
-        limit: 'none',
+        limit: '–',
         ok: true,
+        info: true,
       },
       {
         goal: `list: load statement sent → every line in the list, painted (slowest of ${REPS})`,
