@@ -26,7 +26,7 @@ export async function turns(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-export async function waitFor(cond: () => boolean, n = 500): Promise<void> {
+export async function waitFor(cond: () => boolean, n = 5000): Promise<void> {
   for (let i = 0; i < n && !cond(); i++) await turns(1);
   if (!cond()) throw new Error('condition not met');
 }

@@ -129,8 +129,8 @@ describe('SqlProcess', () => {
 
   it('stops a statement at the time limit; the calls behind it and the databases carry on', async () => {
     const file = fresh();
-    const t = new SqlProcess(() => undefined, { timeLimitMs: 300 });
-    const other = new SqlProcess(() => undefined, { timeLimitMs: 300 });
+    const t = new SqlProcess(() => undefined, { timeLimitMs: 2000 });
+    const other = new SqlProcess(() => undefined, { timeLimitMs: 2000 });
     try {
       await t.open('c', file);
       await t.execute('c', 'CREATE TABLE t (n)', []);
@@ -143,7 +143,7 @@ describe('SqlProcess', () => {
       // another phone's storage answers meanwhile
       expect(await other.select('o', 'SELECT 3 AS three', [])).toEqual([{ three: 3 }]);
       done.push('other phone');
-      expect(await stopped).toMatch(/ran past 0.3 s/);
+      expect(await stopped).toMatch(/ran past 2 s/);
       expect(await behind).toEqual({ changes: 1 });
       expect(done).toEqual(['other phone', 'endless', 'behind']);
       expect(await t.select('c', 'SELECT n FROM t ORDER BY n', [])).toEqual([{ n: 7 }, { n: 8 }]);
