@@ -64,7 +64,7 @@ export function authorize(action: number, _arg1: string | null, arg2: string | n
 export const LIMITS = {
   /** A single text, blob or row: far above any chat row, far below what holds a process up. */
   length: 16 * 1024 * 1024,
-  /** A statement's text: the app's longest, a batch of 200 rows, is a few kB. */
+  /** A statement's text: the app's longest, a batch of 1,500 rows, is some tens of kB. */
   sqlLength: 1024 * 1024,
   /** No other file is ever attached. */
   attach: 0,
