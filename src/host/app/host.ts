@@ -11,6 +11,7 @@ import { pressBack } from './back';
 import { openWin, windowManager } from './manager';
 import { ROOT, ROOT_PAGE, type Core } from './model';
 import { WorkTracker, type Log } from './queue';
+import { nextFrame } from './timers';
 import type { AppHost, HostConfig } from './types';
 import { closeWindow } from './windows';
 
@@ -26,14 +27,15 @@ export function createAppHost(config: HostConfig): AppHost {
   statusEl.style.height = `${config.statusBarHeight}px`;
   container.append(statusEl);
 
+  const tracker = new WorkTracker();
   const core: Core = {
     config,
     log,
-    tracker: new WorkTracker(),
+    tracker,
     container,
     width: config.width,
     height: config.height,
-    layer: new DialogLayer(container),
+    layer: new DialogLayer(container, (fn) => nextFrame(fn, tracker)),
     statusEl,
     stack: [],
     byName: new Map(),

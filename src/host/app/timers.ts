@@ -17,6 +17,24 @@ export interface Busy {
   end(): void;
 }
 
+/**
+ * Runs `run` when the screen draws its next frame (at once in a microtask
+ * where there are no frames), counted by `busy` until it has run.
+ */
+export function nextFrame(run: () => void, busy?: Busy): void {
+  busy?.begin();
+  const tick = () => {
+    try {
+      run();
+    } finally {
+      busy?.end();
+    }
+  };
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(tick);
+  else queueMicrotask(tick);
+}
+
 export class PageTimers implements Timers {
   private next = 1;
   private live = new Map<number, Entry>();
@@ -37,17 +55,9 @@ export class PageTimers implements Timers {
 
   private nextFrame(run: () => void): void {
     if (this.stopped) return;
-    this.busy?.begin();
-    const tick = () => {
-      try {
-        if (!this.stopped) run();
-      } finally {
-        this.busy?.end();
-      }
-    };
-    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-    if (typeof raf === 'function') raf(tick);
-    else queueMicrotask(tick);
+    nextFrame(() => {
+      if (!this.stopped) run();
+    }, this.busy);
   }
 
   setTimeout(fn: () => void | Promise<void>, ms: number): number {

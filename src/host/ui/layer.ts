@@ -37,7 +37,20 @@ export class DialogLayer {
   /** What lies over a window below this layer (the clipper, the picture chooser), bottom to top. */
   private covers: (() => void)[] = [];
 
-  constructor(container: HTMLElement) {
+  /** Banners asked for since the last frame, oldest first. */
+  private pendingNotes: NotificationOptions[] = [];
+  /** The banner on screen. */
+  private shownNote: HTMLElement | undefined;
+
+  /**
+   * `frame` runs its function when the screen draws next: banners change the
+   * screen there, together with whatever the pages draw in that frame, rather
+   * than dirtying the layout of the frame before it.
+   */
+  constructor(
+    container: HTMLElement,
+    private readonly frame: (fn: () => void) => void = (fn) => fn(),
+  ) {
     this.element = h('div', { class: 'mvl-layer' });
     this.notes = h('div', { class: 'mvl-notes', role: 'log', 'aria-live': 'polite', 'aria-label': 'notifications' });
     this.element.append(this.notes);
@@ -192,21 +205,34 @@ export class DialogLayer {
   }
 
   notify(o: NotificationOptions): void {
-    // A notification without title or text shows the app's name, as a phone's would.
-    const bare = !o.title && !o.content;
-    const note = h(
-      'div',
-      { class: 'mvl-note' },
-      h('div', { class: 'mvl-note-title' }, bare ? 'MVL' : String(o.title ?? '')),
-      h('div', { class: 'mvl-note-content' }, String(o.content ?? '')),
-    );
-    note.addEventListener('click', () => note.setAttribute('hidden', ''));
+    this.pendingNotes.push(o);
+    if (this.pendingNotes.length === 1) this.frame(() => this.showNotes());
+  }
+
+  private showNotes(): void {
+    const due = this.pendingNotes;
+    this.pendingNotes = [];
+    if (due.length === 0 || !this.element.isConnected) return;
+    for (const o of due) {
+      // A notification without title or text shows the app's name, as a phone's would.
+      const bare = !o.title && !o.content;
+      const note = h(
+        'div',
+        { class: 'mvl-note', hidden: '' },
+        h('div', { class: 'mvl-note-title' }, bare ? 'MVL' : String(o.title ?? '')),
+        h('div', { class: 'mvl-note-content' }, String(o.content ?? '')),
+      );
+      note.addEventListener('click', () => note.setAttribute('hidden', ''));
+      this.notes.append(note);
+    }
     // One banner at a time: the newest takes the place of the one shown, so a
     // burst of messages never piles banners over the screen.
     for (const t of this.noteTimers) clearTimeout(t);
     this.noteTimers.clear();
-    for (const shown of this.notes.querySelectorAll(':scope > .mvl-note:not([hidden])')) shown.setAttribute('hidden', '');
-    this.notes.append(note);
+    this.shownNote?.setAttribute('hidden', '');
+    const note = this.notes.lastElementChild as HTMLElement;
+    note.removeAttribute('hidden');
+    this.shownNote = note;
     // the log keeps the last banners for reading; the newest is shown for a while
     while (this.notes.childElementCount > NOTES_KEPT) this.notes.firstElementChild?.remove();
     const t = setTimeout(() => {
@@ -266,6 +292,7 @@ export class DialogLayer {
 
   destroy(): void {
     this.clearToast();
+    this.pendingNotes = [];
     for (const t of this.noteTimers) clearTimeout(t);
     this.noteTimers.clear();
     this.open = [];

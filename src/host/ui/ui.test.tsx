@@ -113,6 +113,10 @@ describe('dialogs', () => {
     ui.notify({ title: 'SOS', content: '张三', vibrate: [300, 100] });
     ui.notify({});
     ui.vibrate([50]);
+    // the host hears of them at once; the screen shows them in its next frame
+    expect(kit.notified).toHaveLength(2);
+    expect(t.notifications(kit.container)).toEqual([]);
+    await kit.host.idle();
     // the newest banner takes the place of the one shown
     expect(t.notifications(kit.container)).toEqual([
       { title: 'SOS', content: '张三', shown: false },
@@ -123,6 +127,7 @@ describe('dialogs', () => {
     expect(kit.vibrated).toEqual([[300, 100], [50]]);
     await vi.advanceTimersByTimeAsync(3000);
     ui.notify({ title: '李娜', content: '你好' });
+    await kit.host.idle();
     const shown = () => t.notifications(kit.container).map((n) => n.shown);
     expect(shown()).toEqual([false, false, true]);
     // the newest stays its full while, whatever the one it replaced had left
