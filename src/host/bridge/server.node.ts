@@ -13,10 +13,13 @@ import type { DeviceSettings, PushPayload } from '../device.js';
 import { NodeDevice, resolveInArea } from '../node/device.node.js';
 import { pathSegments, servedFile } from '../node/policy.node.js';
 import type { SqlLimits } from '../node/sql-policy.node.js';
+import { prepareStorageEntry } from '../node/sql-process.node.js';
 
 export const DEVICE_NAME = /^[A-Za-z0-9_-]{1,32}$/;
 const CHANNEL = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_MESSAGE = 64 * 1024 * 1024;
+/** After a device's first connection, about when its tab has shown its first page. */
+const WARM_STORAGE_MS = 100;
 
 export interface BridgeOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -116,6 +119,8 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
   const distDir = resolve(options.distDir);
   const devicesDir = resolve(options.dataDir, 'devices');
   const devices = new Map<string, DeviceEntry>();
+  // built before the first tab comes, so that no storage process starts from TypeScript
+  await prepareStorageEntry();
   let port = 0;
   let nextConn = 1;
   let closing = false;
@@ -136,6 +141,9 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
       sqlProcess: options.sqlLimits ?? true,
     });
     devices.set(name, entry);
+    // The storage process starts while the tab loads and shows its first page,
+    // which it leaves alone, so that it answers at once when the sign-in needs it.
+    setTimeout(() => entry.device.warmStorage(), WARM_STORAGE_MS).unref();
     return entry;
   }
 

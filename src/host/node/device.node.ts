@@ -157,6 +157,11 @@ export class NodeDevice {
     this.table = this.buildTable();
   }
 
+  /** Starts the device's storage process now, where it has one, rather than at its first statement. */
+  warmStorage(): void {
+    if (!this.closed && this.sql instanceof SqlProcess) this.sql.warm();
+  }
+
   private area(path: string): string {
     return resolveInArea(this.filesDir, path);
   }

@@ -4,11 +4,58 @@
 // stopped from another thread, so the storage is a process that can be killed
 // at the time limit and started again, its databases reopened, its queue kept.
 import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SqlRow, SqlValue } from '../api';
 import type { SqlAnswer, SqlOp, SqlRequest } from './sql-child.node.js';
 import { SQL_LIMITS, type SqlLimits } from './sql-policy.node.js';
 
 const BOOT = new URL('./sql-child.boot.mjs', import.meta.url);
+
+let built: URL | undefined;
+let building: Promise<void> | undefined;
+
+/**
+ * Builds the storage process's entry into one plain JavaScript file, once per
+ * process: a new storage process then starts in about a third of the time it
+ * takes to load its TypeScript through tsx. Until it is built (or where it
+ * cannot be) the processes start from the TypeScript entry. Never rejects.
+ */
+export function prepareStorageEntry(): Promise<void> {
+  building ??= (async () => {
+    try {
+      const source = fileURLToPath(new URL('./sql-child.node.ts', import.meta.url));
+      // inside node_modules, so that its package imports resolve as the source's do
+      const cache = fileURLToPath(new URL('../../../node_modules/.cache/mvl', import.meta.url));
+      const { build } = await import('esbuild');
+      const out = await build({
+        entryPoints: [source],
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        packages: 'external',
+        write: false,
+        logLevel: 'silent',
+      });
+      const code = out.outputFiles[0]!.text;
+      const file = join(cache, `sql-child-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`);
+      if (!existsSync(file)) {
+        mkdirSync(cache, { recursive: true });
+        // written whole under another name first: a process starting meanwhile never reads half of it
+        const part = `${file}.${process.pid}.part`;
+        writeFileSync(part, code);
+        renameSync(part, file);
+      }
+      built = pathToFileURL(file);
+    } catch {
+      // the TypeScript entry serves
+    }
+  })();
+  return building;
+}
 
 interface Call {
   id: number;
@@ -53,10 +100,10 @@ export class SqlProcess {
         fail: (e) => this.log('database not reopened:', name, e.message),
       })),
     );
-    const child = fork(BOOT, [String(this.limits.resultBytes)], {
+    const child = fork(built ?? BOOT, [String(this.limits.resultBytes)], {
       // Same process group as the bridge: whatever ends the bridge ends it.
       detached: false,
-      // The entry loads TypeScript itself; the parent's own flags (an eval'd script, a test runner's loader) are not its.
+      // Either entry runs as it is; the parent's own flags (an eval'd script, a test runner's loader) are not its.
       execArgv: [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'json',
@@ -164,6 +211,11 @@ export class SqlProcess {
       }
       if (this.queue.length === 1) this.hold();
     });
+  }
+
+  /** Starts the process ahead of the first call, so that it is ready by then. */
+  warm(): void {
+    if (!this.stopped) this.start();
   }
 
   /** The storage process's id while one runs (tests). */
