@@ -212,7 +212,7 @@ export class DialogLayer {
   private showNotes(): void {
     const due = this.pendingNotes;
     this.pendingNotes = [];
-    if (due.length === 0 || !this.element.isConnected) return;
+    if (due.length === 0) return;
     for (const o of due) {
       // A notification without title or text shows the app's name, as a phone's would.
       const bare = !o.title && !o.content;
