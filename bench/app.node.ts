@@ -90,6 +90,12 @@ function tabHooks(): void {
       begin(stamp);
       cb(stamp);
     });
+  // A phone's screen draws on a fixed beat, whether or not the page asked for
+  // a frame; headless Chromium instead starts a frame the moment one is asked
+  // for after a pause, which times a page's work rather than its frames. Each
+  // tab, the app's and the bare ones alike, keeps its frames on the beat.
+  const beat = () => raf(beat);
+  raf(beat);
   const see = (x: Watch) => {
     if (x.frame !== undefined || !x.test()) return;
     x.frame = inFrame ?? 'next';
