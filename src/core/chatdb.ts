@@ -100,19 +100,17 @@ export async function openChatDb(
     log('chat database: open failed', name, String(e));
     return false;
   }
-  for (const t of CHAT_TABLES) {
-    try {
-      await sql.execute(name, t.sql);
-    } catch (e) {
-      log('chat database: table', t.name, String(e));
-    }
-  }
-  for (const i of [...CHAT_INDEXES, ...RECEIVED_SCHEMA]) {
-    try {
-      await sql.execute(name, i.sql);
-    } catch (e) {
-      log('chat database: index', i.name, String(e));
-    }
-  }
+  // Sent together rather than one answer at a time: the storage runs a
+  // database's statements in the order they arrive, so tables still come
+  // before what is built on them, and sign-in waits one round trip, not ten.
+  const run = (kind: string, s: { name: string; sql: string }) =>
+    sql.execute(name, s.sql).then(
+      () => undefined,
+      (e: unknown) => log(`chat database: ${kind}`, s.name, String(e)),
+    );
+  await Promise.all([
+    ...CHAT_TABLES.map((t) => run('table', t)),
+    ...[...CHAT_INDEXES, ...RECEIVED_SCHEMA].map((i) => run('index', i)),
+  ]);
   return true;
 }
